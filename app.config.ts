@@ -1,0 +1,36 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tolvar',
+  slug: 'tolvar',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/img/new_logo2.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.tolvar.driver',
+    allowBackup: false,
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+  },
+  ios: {
+    bundleIdentifier: 'com.tolvar.driver',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-location',
+    [
+      './plugins/withDizodar',
+      {
+        mapSchemes: [
+          process.env.EXPO_PUBLIC_BAIDU_SCHEME || 'baidumap://',
+          process.env.EXPO_PUBLIC_AMAP_SCHEME || 'androidamap://',
+        ],
+      },
+    ],
+  ],
+});

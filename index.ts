@@ -1,0 +1,14 @@
+import 'expo';
+
+import { AppRegistry, Platform } from 'react-native';
+
+import App from './src/shell/App';
+
+// The platform starts the component by this name (the Android activity is set to it at prebuild).
+export const ROOT_NAME = 'DIZODAR';
+
+AppRegistry.registerComponent(ROOT_NAME, () => App);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  AppRegistry.runApplication(ROOT_NAME, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,38 @@
+// The root stack: every route of the app, opening on the splash.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import HeaderStyle from './HeaderStyle';
+import Placeholder from './Placeholder';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const noHeader = { headerShown: false } as const;
+
+export default function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ ...HeaderStyle }}>
+      <Stack.Screen name="SplashScreen" component={Placeholder} options={noHeader} />
+      <Stack.Screen name="LoginScreen" component={Placeholder} options={noHeader} />
+      <Stack.Screen name="MainScreen" component={Placeholder} options={noHeader} />
+      <Stack.Screen name="BillTodoDetailScreen" component={Placeholder} />
+      <Stack.Screen name="BillDoingDetailScreen" component={Placeholder} />
+      <Stack.Screen name="BillDoneDetailScreen" component={Placeholder} />
+      <Stack.Screen name="RegisterScreen" component={Placeholder} />
+      <Stack.Screen name="ResetPwdScreen" component={Placeholder} />
+      <Stack.Screen name="BillListScreen" component={Placeholder} />
+      <Stack.Screen name="MyResetScreen" component={Placeholder} />
+      <Stack.Screen name="MyInfoScreen" component={Placeholder} />
+      <Stack.Screen name="MyInfoDetailScreen" component={Placeholder} />
+      <Stack.Screen name="SettingScreen" component={Placeholder} />
+      <Stack.Screen name="MsgScreen" component={Placeholder} />
+      <Stack.Screen name="SwiperScreen" component={Placeholder} options={noHeader} />
+      <Stack.Screen name="WebViewScreen" component={Placeholder} />
+      <Stack.Screen name="MsgAllScreen" component={Placeholder} />
+      <Stack.Screen name="MsgSelfScreen" component={Placeholder} />
+      <Stack.Screen name="MyCarScreen" component={Placeholder} />
+      <Stack.Screen name="CitySelectScreen" component={Placeholder} />
+      <Stack.Screen name="CityListScreen" component={Placeholder} />
+    </Stack.Navigator>
+  );
+}

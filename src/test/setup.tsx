@@ -1,0 +1,118 @@
+// Renders a screen inside the navigation container, as the app would, with every other route of
+// the stack standing as a probe that shows its name and parameters.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Alert, Text } from 'react-native';
+import type { AlertButton, AlertOptions } from 'react-native';
+
+import type { RootStackParamList, RouteName } from '../shell/routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ROUTES: RouteName[] = [
+  'SplashScreen',
+  'LoginScreen',
+  'MainScreen',
+  'BillTodoDetailScreen',
+  'BillDoingDetailScreen',
+  'BillDoneDetailScreen',
+  'RegisterScreen',
+  'ResetPwdScreen',
+  'BillListScreen',
+  'MyResetScreen',
+  'MyInfoScreen',
+  'MyInfoDetailScreen',
+  'SettingScreen',
+  'MsgScreen',
+  'SwiperScreen',
+  'WebViewScreen',
+  'MsgAllScreen',
+  'MsgSelfScreen',
+  'MyCarScreen',
+  'CitySelectScreen',
+  'CityListScreen',
+];
+
+function Probe({ route }: { route: { name: string; params?: unknown } }) {
+  return (
+    <Text
+      testID={`route-${route.name}`}
+    >{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+  );
+}
+
+export type SetupOptions<T extends RouteName> = {
+  params?: RootStackParamList[T];
+  /** Real screens for other routes, when a test follows the driver across screens. */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>; // eslint-disable-line @typescript-eslint/no-explicit-any -- screens of any route
+};
+
+/**
+ * Renders `component` as route `name`. Other routes render a probe: `screen.getByTestId('route-LoginScreen')`
+ * tells that the screen opened, its text holds the parameters.
+ */
+export function setup<T extends RouteName>(
+  name: T,
+  component: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any -- any screen
+  options: SetupOptions<T> = {},
+) {
+  const ui: ReactElement = (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={name}>
+        {ROUTES.map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={route === name ? component : (options.screens?.[route] ?? Probe)}
+            initialParams={route === name ? (options.params as object | undefined) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+  return { ...render(ui), screen };
+}
+
+export type ShownPrompt = {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+  /** Presses the button with this text (runs its action). */
+  press(text: string): void;
+  /** Dismisses the prompt without a button (back key or a tap outside). */
+  dismiss(): void;
+};
+
+/**
+ * Records the prompts the app shows on the device. Use with fake timers, or wait for them: prompts
+ * appear 100 ms after they are asked for.
+ */
+export function watchPrompts() {
+  const shown: ShownPrompt[] = [];
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    const list = buttons ?? [];
+    shown.push({
+      title,
+      message: message ?? '',
+      buttons: list,
+      options,
+      press(text) {
+        const button = list.find((b) => b.text === text);
+        if (!button) throw new Error(`no button "${text}" in prompt "${message}"`);
+        button.onPress?.();
+      },
+      dismiss() {
+        if (!options?.cancelable) throw new Error(`prompt "${message}" cannot be dismissed`);
+        options.onDismiss?.();
+      },
+    });
+  });
+  return {
+    shown,
+    last: () => shown[shown.length - 1],
+    restore: () => spy.mockRestore(),
+  };
+}
