@@ -1,6 +1,7 @@
 // The root stack: every route of the app, opening on the splash.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import MainScreen from './MainScreen';
 import HeaderStyle from './HeaderStyle';
 import Placeholder from './Placeholder';
 import type { RootStackParamList } from './routes';
@@ -14,7 +15,7 @@ export default function RootNavigator() {
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ ...HeaderStyle }}>
       <Stack.Screen name="SplashScreen" component={Placeholder} options={noHeader} />
       <Stack.Screen name="LoginScreen" component={Placeholder} options={noHeader} />
-      <Stack.Screen name="MainScreen" component={Placeholder} options={noHeader} />
+      <Stack.Screen name="MainScreen" component={MainScreen} options={noHeader} />
       <Stack.Screen name="BillTodoDetailScreen" component={Placeholder} />
       <Stack.Screen name="BillDoingDetailScreen" component={Placeholder} />
       <Stack.Screen name="BillDoneDetailScreen" component={Placeholder} />

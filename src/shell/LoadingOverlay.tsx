@@ -1,0 +1,24 @@
+// Modal busy overlay, shown while its screen's `loading` is true.
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+export default function LoadingOverlay({ visible }: { visible: boolean }) {
+  return (
+    <Modal transparent visible={visible} animationType="none" onRequestClose={() => {}}>
+      <View style={styles.backdrop} testID="loading-overlay">
+        <View style={styles.box}>
+          <ActivityIndicator size="large" color="#fff" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.15)',
+  },
+  box: { padding: 24, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.6)' },
+});

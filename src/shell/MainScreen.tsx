@@ -1,0 +1,53 @@
+// Home of every driver: bottom tabs "运单" and "我的"; "运单" holds three top tabs.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+
+import Placeholder from './Placeholder';
+import type { MainTabParamList, WayBillTabParamList } from './routes';
+
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();
+
+function WayBill() {
+  return (
+    <TopTabs.Navigator initialRouteName="BillTodo">
+      <TopTabs.Screen name="BillTodo" component={Placeholder} options={{ title: '接单' }} />
+      <TopTabs.Screen name="BillDoing" component={Placeholder} options={{ title: '已接运单' }} />
+      <TopTabs.Screen name="BillDone" component={Placeholder} options={{ title: '过去运单' }} />
+    </TopTabs.Navigator>
+  );
+}
+
+export default function MainScreen() {
+  return (
+    <Tabs.Navigator initialRouteName="WayBill" screenOptions={{ headerShown: false }}>
+      <Tabs.Screen
+        name="WayBill"
+        component={WayBill}
+        options={{
+          tabBarLabel: '运单',
+          tabBarButtonTestID: 'tab-WayBill',
+          tabBarIcon: ({ focused, color }) => (
+            <Ionicons
+              name={focused ? 'document-text' : 'document-text-outline'}
+              size={25}
+              color={color}
+            />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="My"
+        component={Placeholder}
+        options={{
+          tabBarLabel: '我的',
+          tabBarButtonTestID: 'tab-My',
+          tabBarIcon: ({ focused, color }) => (
+            <Ionicons name={focused ? 'person' : 'person-outline'} size={25} color={color} />
+          ),
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
