@@ -1,0 +1,452 @@
+// Browser-test harness: the exported web app served by the stand-in server on loopback, driven in
+// Debian's Chromium. Nothing leaves the machine: every request to another origin is recorded and
+// aborted, which is also how the map web pages the app opens are observed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.join(ROOT, 'dist', 'web');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+/** Generous but bounded: the splash waits 2 s, prompts show 100 ms late, fixes may take a moment. */
+export const STEP_TIMEOUT = 15_000;
+
+export type LatLng = { latitude: number; longitude: number };
+
+export type BlockedRequest = {
+  url: string;
+  /** A top-level document request (a new tab or the page navigating away). */
+  navigation: boolean;
+  /** Made by a page other than the app's own tab (a popup). */
+  popup: boolean;
+};
+
+export type ApiCall = {
+  method: string;
+  /** Path below the origin, e.g. "/api/waybill/apply". */
+  path: string;
+  /** The form-encoded body as sent, or null. */
+  body: string | null;
+};
+
+export type SessionOptions = {
+  geolocation: LatLng;
+  /** localStorage of the app's origin before the first page load. */
+  localStorage?: Record<string, string>;
+};
+
+export type Session = {
+  context: BrowserContext;
+  page: Page;
+  blocked: BlockedRequest[];
+  api: ApiCall[];
+  /** Uncaught errors and unhandled rejections of the app's pages. */
+  pageErrors: string[];
+  /** Resolves with the first blocked request that matches (already recorded ones count). */
+  waitForBlocked(
+    match: (r: BlockedRequest) => boolean,
+    timeoutMs?: number,
+  ): Promise<BlockedRequest>;
+  close(): Promise<void>;
+};
+
+export type Harness = {
+  origin: string;
+  browser: Browser;
+  dataDir: string;
+  /** Opens a fresh profile (context) with a phone viewport and the app loaded at "/". */
+  newSession(options: SessionOptions): Promise<Session>;
+  /** Runs `body` in a fresh session; a failure leaves a screenshot named `<name>-failure`. */
+  withSession(
+    name: string,
+    options: SessionOptions,
+    body: (session: Session) => Promise<void>,
+  ): Promise<void>;
+  close(): Promise<void>;
+};
+
+type Server = { origin: string; close(): Promise<void> };
+
+/* ---- the web build ---- */
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(full));
+    else newest = Math.max(newest, fs.statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+export function ensureWebBuild(): void {
+  const index = path.join(WEB_ROOT, 'index.html');
+  if (!fs.existsSync(index)) {
+    console.log('e2e: dist/web/index.html is missing; building it with `npm run build:web` ...');
+    const run = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+    if (run.status !== 0 || !fs.existsSync(index)) {
+      throw new Error(`npm run build:web failed (exit ${String(run.status)})`);
+    }
+    return;
+  }
+  if (newestMtime(path.join(ROOT, 'src')) > fs.statSync(index).mtimeMs) {
+    console.log(
+      'e2e: note: src/ changed after dist/web was built; run `npm run build:web` to test it',
+    );
+  }
+}
+
+/* ---- the browser ---- */
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH',
+  );
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/* ---- the server ---- */
+
+type StartServer = (options: {
+  host: string;
+  port: number;
+  dataDir: string;
+  webRoot: string;
+  autoApproveSeconds: number;
+  quiet: boolean;
+}) => Promise<Server>;
+
+async function startAppServer(dataDir: string): Promise<Server> {
+  const appModule = path.join(ROOT, 'server', 'app.ts');
+  if (fs.existsSync(appModule)) {
+    const loaded = (await import(appModule)) as { startServer?: StartServer };
+    if (typeof loaded.startServer !== 'function') {
+      throw new Error('server/app.ts does not export startServer');
+    }
+    return loaded.startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      webRoot: WEB_ROOT,
+      autoApproveSeconds: 0,
+      quiet: true,
+    });
+  }
+  console.log('e2e: server/app.ts is not there yet; serving dist/web from a plain static server');
+  return startStaticServer(WEB_ROOT);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** The exported app alone, for as long as the stand-in server is not built: files, else index.html. */
+function startStaticServer(webRoot: string): Promise<Server> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.startsWith('/api/')) {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      res.end('{"code":1,"msg":"no server"}');
+      return;
+    }
+    const file = path.resolve(webRoot, '.' + decodeURIComponent(url.pathname));
+    const inside = file.startsWith(webRoot + path.sep);
+    const target =
+      inside && fs.existsSync(file) && fs.statSync(file).isFile()
+        ? file
+        : path.join(webRoot, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
+    });
+    fs.createReadStream(target).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') {
+        reject(new Error('static server has no port'));
+        return;
+      }
+      resolve({
+        origin: `http://127.0.0.1:${address.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/* ---- screenshots ---- */
+
+fs.mkdirSync(SHOTS, { recursive: true });
+
+/** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const safe = name.replace(/[^\w.-]+/g, '_');
+  await page.screenshot({ path: path.join(SHOTS, `${safe}.png`) });
+}
+
+/* ---- sessions ---- */
+
+async function openSession(browser: Browser, origin: string, options: SessionOptions) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: options.geolocation,
+    permissions: ['geolocation'],
+    storageState: {
+      cookies: [],
+      origins: options.localStorage
+        ? [
+            {
+              origin,
+              localStorage: Object.entries(options.localStorage).map(([name, value]) => ({
+                name,
+                value,
+              })),
+            },
+          ]
+        : [],
+    },
+  });
+  const blocked: BlockedRequest[] = [];
+  const api: ApiCall[] = [];
+  const pageErrors: string[] = [];
+  const waiters: { match: (r: BlockedRequest) => boolean; resolve: (r: BlockedRequest) => void }[] =
+    [];
+  let page: Page | undefined;
+
+  const record = (request: Request): BlockedRequest => {
+    const from = request.frame().page();
+    const entry = {
+      url: request.url(),
+      navigation: request.isNavigationRequest(),
+      popup: page !== undefined && from !== page,
+    };
+    blocked.push(entry);
+    for (const w of [...waiters]) {
+      if (w.match(entry)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(entry);
+      }
+    }
+    return entry;
+  };
+
+  // Only the server's origin is reached; map tiles and map web pages are recorded and aborted.
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    if (new URL(request.url()).origin === origin) {
+      await route.continue();
+      return;
+    }
+    record(request);
+    await route.abort('blockedbyclient');
+  });
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin && url.pathname.startsWith('/api/')) {
+      api.push({
+        method: request.method(),
+        path: url.pathname + url.search,
+        body: request.postData(),
+      });
+    }
+  });
+  context.on('page', (p) => {
+    p.on('pageerror', (error) => pageErrors.push(`${p.url()}: ${error.message}`));
+  });
+
+  page = await context.newPage();
+  await page.goto(origin + '/');
+
+  const session: Session = {
+    context,
+    page,
+    blocked,
+    api,
+    pageErrors,
+    waitForBlocked(match, timeoutMs = STEP_TIMEOUT) {
+      const already = blocked.find(match);
+      if (already) return Promise.resolve(already);
+      return new Promise((resolve, reject) => {
+        const waiter = { match, resolve };
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          reject(
+            new Error(
+              `no matching request left the app within ${timeoutMs} ms; blocked so far:\n` +
+                blocked.map((b) => `  ${b.url}`).join('\n'),
+            ),
+          );
+        }, timeoutMs);
+        waiters.push({
+          match,
+          resolve: (r) => {
+            clearTimeout(timer);
+            resolve(r);
+          },
+        });
+      });
+    },
+    close: () => context.close(),
+  };
+  return session;
+}
+
+/* ---- the whole harness ---- */
+
+export async function startHarness(): Promise<Harness> {
+  ensureWebBuild();
+  const executablePath = findChromium();
+  const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tolvar-e2e-'));
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  const sessions = new Set<Session>();
+  try {
+    server = await startAppServer(dataDir);
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  } catch (error) {
+    await browser?.close().catch(() => {});
+    await server?.close().catch(() => {});
+    await fs.promises.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { origin } = server;
+  const openBrowser = browser;
+  const openServer = server;
+
+  const harness: Harness = {
+    origin,
+    browser: openBrowser,
+    dataDir,
+    async newSession(options) {
+      const session = await openSession(openBrowser, origin, options);
+      sessions.add(session);
+      const close = session.close;
+      session.close = async () => {
+        sessions.delete(session);
+        await close();
+      };
+      return session;
+    },
+    async withSession(name, options, body) {
+      const session = await harness.newSession(options);
+      try {
+        await body(session);
+      } catch (error) {
+        await shot(session.page, `${name}-failure`).catch(() => {});
+        throw error;
+      } finally {
+        await session.close().catch(() => {});
+      }
+    },
+    async close() {
+      for (const s of [...sessions]) await s.close().catch(() => {});
+      await openBrowser.close().catch(() => {});
+      await openServer.close().catch(() => {});
+      await fs.promises.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}
+
+/* ---- page helpers ---- */
+
+/** Polls `probe` until it gives a value that is not undefined; fails with `what` after the timeout. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined>,
+  timeoutMs = STEP_TIMEOUT,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `timed out after ${timeoutMs} ms waiting for ${what}` + (last ? `: ${String(last)}` : ''),
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits for an element by testID to be visible and gives its locator. */
+export async function byTestId(page: Page, id: string, timeoutMs = STEP_TIMEOUT) {
+  const locator = page.getByTestId(id).first();
+  await locator.waitFor({ state: 'visible', timeout: timeoutMs });
+  return locator;
+}
+
+/** The visible prompt whose message contains `message`. */
+export function promptWith(page: Page, message: string) {
+  return page
+    .getByTestId('prompt')
+    .filter({ has: page.getByTestId('prompt-message').filter({ hasText: message }) });
+}
+
+/** Waits for the prompt with `message`, then presses its button `button` and waits for it to close. */
+export async function answerPrompt(page: Page, message: string, button: string): Promise<void> {
+  const prompt = promptWith(page, message);
+  await prompt.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  await prompt.getByTestId(`prompt-button-${button}`).click();
+  await prompt.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT });
+}
+
+/** Ids of the waybill cards shown, in order of the list. */
+export async function cardIds(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="waybill-card-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => (n.getAttribute('data-testid') ?? '').slice('waybill-card-'.length)),
+    );
+}
