@@ -61,12 +61,12 @@ export type ConfigEntry = {
   data?: string;
 };
 
-/** The answer envelope of every request. */
+/** The answer envelope of every request, as the server sent it; only `code` has been checked. */
 export type Envelope = {
   code: 0;
-  msg?: string;
+  msg?: unknown;
   data?: unknown;
-  count?: number;
+  count?: unknown;
   info?: unknown;
 };
 
