@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.join(ROOT, 'dist', 'web');
@@ -33,6 +33,8 @@ export type ApiCall = {
   path: string;
   /** The form-encoded body as sent, or null. */
   body: string | null;
+  /** The parsed JSON answer, once it has arrived (undefined before, or when it was not JSON). */
+  answer?: unknown;
 };
 
 export type SessionOptions = {
@@ -260,12 +262,14 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
   let page: Page | undefined;
 
   const record = (request: Request): BlockedRequest => {
-    const from = request.frame().page();
-    const entry = {
-      url: request.url(),
-      navigation: request.isNavigationRequest(),
-      popup: page !== undefined && from !== page,
-    };
+    let popup: boolean;
+    try {
+      popup = request.frame().page() !== page;
+    } catch {
+      // The first request of a new tab comes before the tab's frame exists.
+      popup = true;
+    }
+    const entry = { url: request.url(), navigation: request.isNavigationRequest(), popup };
     blocked.push(entry);
     for (const w of [...waiters]) {
       if (w.match(entry)) {
@@ -283,18 +287,38 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
       await route.continue();
       return;
     }
-    record(request);
-    await route.abort('blockedbyclient');
+    try {
+      record(request);
+    } finally {
+      await route.abort('blockedbyclient');
+    }
   });
+  const calls = new Map<Request, ApiCall>();
   context.on('request', (request) => {
     const url = new URL(request.url());
     if (url.origin === origin && url.pathname.startsWith('/api/')) {
-      api.push({
+      const call = {
         method: request.method(),
         path: url.pathname + url.search,
         body: request.postData(),
-      });
+      };
+      calls.set(request, call);
+      api.push(call);
     }
+  });
+  context.on('requestfinished', (request) => {
+    const call = calls.get(request);
+    if (!call) return;
+    calls.delete(request);
+    void request
+      .response()
+      .then((response) => response?.json())
+      .then(
+        (answer: unknown) => {
+          call.answer = answer;
+        },
+        () => {},
+      );
   });
   context.on('page', (p) => {
     p.on('pageerror', (error) => pageErrors.push(`${p.url()}: ${error.message}`));
@@ -449,4 +473,26 @@ export async function cardIds(page: Page): Promise<string[]> {
     .evaluateAll((nodes) =>
       nodes.map((n) => (n.getAttribute('data-testid') ?? '').slice('waybill-card-'.length)),
     );
+}
+
+/** A sideways finger swipe across the element, right to left (to the next page of a pager). */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe target is not on screen');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.85;
+  const to = box.x + box.width * 0.15;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: type as 'touchStart' | 'touchMove' | 'touchEnd',
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', from + ((to - from) * i) / 12);
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
 }
