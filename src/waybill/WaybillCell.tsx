@@ -1,0 +1,143 @@
+// One waybill as a card with one action button. The list decides the button's title and every
+// press; the card hands the whole record back and keeps nothing between draws.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Waybill } from '../service/records';
+
+export type WaybillCellProps = {
+  data: Waybill;
+  btnTitle: string;
+  onPress: (data: Waybill) => void;
+  btnOnPress: (data: Waybill) => void;
+  mobileOnPress: (data: Waybill) => void;
+};
+
+/** A field as shown: texts as sent, numbers in their usual form, anything else blank. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Notes in the route layout: past 16 units, the first 13 and "……"; none keeps the row's height. */
+export function cutNotes(notes: unknown): string {
+  const text = shown(notes);
+  const cut = text.length > 16 ? `${text.slice(0, 13)}……` : text;
+  return cut === '' ? ' ' : cut;
+}
+
+/** Both route names present: the card shows the route and opens the detail. */
+export function hasRoute(w: Waybill): boolean {
+  return shown(w.beginName) !== '' && shown(w.endName) !== '';
+}
+
+export default function WaybillCell({
+  data,
+  btnTitle,
+  onPress,
+  btnOnPress,
+  mobileOnPress,
+}: WaybillCellProps) {
+  const id = shown(data.id);
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.owner} numberOfLines={1}>
+        {shown(data.addUserName)}
+      </Text>
+      <Text style={styles.code} numberOfLines={1} ellipsizeMode="tail">
+        {`运单号：${shown(data.code)}`}
+      </Text>
+    </View>
+  );
+  const actionButton = (
+    <Pressable
+      testID={`waybill-btn-${id}`}
+      style={styles.button}
+      onPress={() => btnOnPress(data)}
+      accessibilityRole="button"
+    >
+      <Text style={styles.buttonText}>{btnTitle}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Pressable testID={`waybill-card-${id}`} style={styles.card} onPress={() => onPress(data)}>
+      {header}
+      {hasRoute(data) ? (
+        <>
+          <View style={styles.route}>
+            <View style={styles.line}>
+              <Ionicons name="time-outline" size={14} color="#888" />
+              <Text style={styles.lineText}>{shown(data.duration)}</Text>
+            </View>
+            <View style={styles.line}>
+              <View style={[styles.ring, styles.start]} />
+              <Text style={styles.lineText}>{shown(data.beginName)}</Text>
+            </View>
+            <View style={styles.line}>
+              <View style={[styles.ring, styles.end]} />
+              <Text style={styles.lineText}>{shown(data.endName)}</Text>
+            </View>
+          </View>
+          <View style={styles.footer}>
+            <Text style={styles.notes} numberOfLines={1}>
+              {cutNotes(data.notes)}
+            </Text>
+            {actionButton}
+          </View>
+        </>
+      ) : (
+        <>
+          <Text style={styles.fullNotes}>{shown(data.notes) || ' '}</Text>
+          <View style={styles.footer}>
+            <Text style={styles.notes} numberOfLines={1}>
+              {shown(data.contact) || ' '}
+            </Text>
+            <Pressable
+              testID={`waybill-call-${id}`}
+              style={styles.button}
+              onPress={() => mobileOnPress(data)}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>电话联系</Text>
+            </Pressable>
+            {actionButton}
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: '#fff',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  owner: { flexShrink: 0, maxWidth: '45%', marginRight: 8, fontSize: 15, color: '#333' },
+  code: { flex: 1, textAlign: 'right', fontSize: 13, color: '#666' },
+  route: { paddingVertical: 2 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  lineText: { marginLeft: 8, fontSize: 14, color: '#333' },
+  ring: { width: 12, height: 12, marginHorizontal: 1, borderRadius: 6, borderWidth: 3 },
+  start: { borderColor: '#2e9e44' },
+  end: { borderColor: '#e53935' },
+  fullNotes: { paddingVertical: 4, fontSize: 14, color: '#333' },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  notes: { flex: 1, marginRight: 8, fontSize: 13, color: '#888' },
+  button: {
+    marginLeft: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#34a9ff',
+  },
+  buttonText: { fontSize: 14, color: '#34a9ff' },
+});

@@ -1,0 +1,129 @@
+// Test doubles for the waybill lists' tests: an AppService that behaves (a Map-backed store,
+// prompts shown through the device alert 100 ms after the call, list endpoints that page a small
+// fixture), and a URL opener that records what it was asked to open. Used through jest.mock:
+//   jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+import { Alert } from 'react-native';
+
+import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
+import type { PromptButton, PromptOptions } from '../platform/types';
+
+export type Call = { op: string; args: unknown[] };
+
+type ListTodo = (
+  page: number,
+  keyword: string,
+  login: boolean,
+  city: string | null,
+) => Promise<ListAnswer<Waybill>>;
+
+/** A promise the test settles by hand, to hold an answer back. */
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+};
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Serves `records` in pages of `size`, with `count` the number of all records. */
+export function pagesOf<T>(records: T[], size = 2) {
+  return (page: number): ListAnswer<T> => ({
+    code: 0,
+    data: records.slice((page - 1) * size, page * size),
+    count: records.length,
+  });
+}
+
+export const fake = {
+  store: new Map<string, string>(),
+  calls: [] as Call[],
+  /** Held store reads: while set, every getItem waits for it (the value is taken at the call). */
+  readGate: null as Promise<void> | null,
+  listTodo: (async (page) => pagesOf<Waybill>([])(page)) as ListTodo,
+  apply: async (_id: Id): Promise<Envelope> => ({ code: 0 }),
+  reset() {
+    fake.store.clear();
+    fake.calls.length = 0;
+    fake.readGate = null;
+    fake.listTodo = async (page) => pagesOf<Waybill>([])(page);
+    fake.apply = async () => ({ code: 0 });
+    fakeUrlOpener.opened.length = 0;
+    fakeUrlOpener.failure = null;
+  },
+  /** The calls of one operation, in order. */
+  callsOf(op: string): unknown[][] {
+    return fake.calls.filter((c) => c.op === op).map((c) => c.args);
+  },
+};
+
+function record(op: string, ...args: unknown[]) {
+  fake.calls.push({ op, args });
+}
+
+export const AppService = {
+  async getToken(): Promise<string | null> {
+    return fake.store.get('@App:token') ?? null;
+  },
+  async getItem(key: string | null | undefined): Promise<string | null> {
+    if (!key) return null;
+    record('getItem', key);
+    const value = fake.store.get(key) ?? null;
+    if (fake.readGate) await fake.readGate;
+    return value;
+  },
+  async setItem(key: string | null | undefined, value: unknown): Promise<void> {
+    if (!key) return;
+    record('setItem', key, value);
+    if (value === null || value === undefined) fake.store.delete(key);
+    else fake.store.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+  },
+  async removeItem(key: string): Promise<void> {
+    record('removeItem', key);
+    fake.store.delete(key);
+  },
+  alert(title: string, message: string, buttons?: PromptButton[], options?: PromptOptions): void {
+    setTimeout(() => Alert.alert(title, message, buttons, options), 100);
+  },
+  confirm(title: string | undefined, message: string, cancelable = true): Promise<boolean> {
+    return new Promise((resolve) => {
+      AppService.alert(
+        title ?? '',
+        message,
+        [
+          { text: '否', onPress: () => resolve(false) },
+          { text: '是', onPress: () => resolve(true) },
+        ],
+        { cancelable, onDismiss: () => resolve(false) },
+      );
+    });
+  },
+  async waybill_listTodo(page: number, keyword: string, login: boolean, city: string | null) {
+    record('waybill_listTodo', page, keyword, login, city);
+    return fake.listTodo(page, keyword, login, city);
+  },
+  async waybill_apply(id: Id): Promise<Envelope> {
+    record('waybill_apply', id);
+    return fake.apply(id);
+  },
+};
+
+/** The URL opener of the phone: records each address; fails every open while `failure` is set. */
+export const fakeUrlOpener = {
+  opened: [] as string[],
+  failure: null as Error | null,
+  async canOpen(_url: string): Promise<boolean> {
+    return fakeUrlOpener.failure === null;
+  },
+  async open(url: string): Promise<void> {
+    fakeUrlOpener.opened.push(url);
+    if (fakeUrlOpener.failure) throw fakeUrlOpener.failure;
+  },
+};
