@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred, fake } from './fakes';
+import { deferred, fake, textsIn } from './fakes';
 import SearchBar from './SearchBar';
 
 jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
@@ -23,11 +23,7 @@ function bar(inputs: Inputs) {
 /** The chip's text, once the store reads have landed. */
 async function chipText(): Promise<string> {
   await act(async () => {});
-  const texts = screen.getByTestId('search-city').findAll((n) => n.type === 'Text');
-  return texts
-    .map((n) => ([] as unknown[]).concat(n.props.children).join(''))
-    .filter((t) => !/^[\uE000-\uF8FF]+$/.test(t))
-    .join('');
+  return textsIn(screen.getByTestId('search-city')).join('');
 }
 
 describe('the search bar', () => {

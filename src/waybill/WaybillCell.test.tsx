@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
+import { textsIn } from './fakes';
 import WaybillCell from './WaybillCell';
 
 const full: Waybill = {
@@ -30,20 +31,8 @@ async function renderCell(data: Waybill) {
   return presses;
 }
 
-/** The part of a rendered element these tests read. */
-type Drawn = { type: unknown; props: { children?: unknown } };
-
 /** Every text drawn on the card, in order. */
-function texts(): string[] {
-  return screen.UNSAFE_root.findAll(
-    (node: Drawn) => typeof node.type === 'string' && node.type === 'Text',
-  )
-    .map((node: Drawn) => {
-      const children = ([] as unknown[]).concat(node.props.children);
-      return children.filter((c) => typeof c === 'string').join('');
-    })
-    .filter((text: string) => !/^[\uE000-\uF8FF]*$/.test(text)); // icons: glyphs of the private-use area
-}
+const texts = () => textsIn(screen.UNSAFE_root);
 
 const SIXTEEN = '一二三四五六七八九十一二三四五六';
 const SEVENTEEN = `${SIXTEEN}七`;

@@ -127,3 +127,23 @@ export const fakeUrlOpener = {
     if (fakeUrlOpener.failure) throw fakeUrlOpener.failure;
   },
 };
+
+/** The part of a rendered element that `textsIn` reads. */
+type Drawn = {
+  type: unknown;
+  props: { children?: unknown };
+  findAll(match: (node: Drawn) => boolean): Drawn[];
+};
+
+/** Every text drawn inside a rendered element, in order, without the icons' glyphs. */
+export function textsIn(root: unknown): string[] {
+  return (root as Drawn)
+    .findAll((node) => node.type === 'Text')
+    .map((node) =>
+      ([] as unknown[])
+        .concat(node.props.children)
+        .filter((c) => typeof c === 'string')
+        .join(''),
+    )
+    .filter((text) => !/^[\uE000-\uF8FF]*$/.test(text));
+}
