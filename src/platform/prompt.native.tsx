@@ -1,4 +1,4 @@
-// Device prompts: the platform's own alert.
+// Device prompts: the platform's own alert, with the buttons in the order given.
 import { Alert } from 'react-native';
 
 import type { Prompter, PromptRequest } from './types';
@@ -8,8 +8,10 @@ export const prompter: Prompter = {
     Alert.alert(
       title,
       message,
+      // No buttons: the alert's own single acknowledgement button.
       buttons.length ? buttons.map((b) => ({ text: b.text, onPress: b.onPress })) : undefined,
-      options ? { cancelable: options.cancelable, onDismiss: options.onDismiss } : undefined,
+      // Stated every time: a dismissable prompt is always asked for, never a platform default.
+      { cancelable: options?.cancelable === true, onDismiss: options?.onDismiss },
     );
   },
 };

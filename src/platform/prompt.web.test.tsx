@@ -1,0 +1,165 @@
+import { act, cleanupDom, click, key, renderDom, type DomScreen } from './domTesting';
+import { PromptHost, prompter, prompts } from './prompt.web';
+import type { PromptRequest } from './types';
+
+let ui: DomScreen;
+
+function show(request: Partial<PromptRequest> & { message: string }) {
+  act(() => prompter.show({ title: '', buttons: [], ...request }));
+}
+
+const buttons = () => ui.allByTestIdPrefix('prompt-button-');
+const buttonTexts = () => buttons().map((b) => b.textContent);
+const message = () => ui.queryByTestId('prompt-message')?.textContent ?? null;
+
+beforeEach(() => {
+  act(() => prompts.clear());
+  ui = renderDom(<PromptHost />);
+});
+afterEach(cleanupDom);
+
+describe('browser prompt host', () => {
+  it('shows title, message and the buttons in the given order; a press runs its action and closes', () => {
+    const pressed: string[] = [];
+    show({
+      title: '',
+      message: '是否设为默认导航应用？',
+      buttons: ['取消', '否', '是'].map((text) => ({ text, onPress: () => pressed.push(text) })),
+    });
+
+    const dialog = ui.byTestId('prompt');
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(message()).toBe('是否设为默认导航应用？');
+    expect(buttonTexts()).toEqual(['取消', '否', '是']);
+
+    click(ui.byTestId('prompt-button-否'));
+
+    expect(pressed).toEqual(['否']);
+    expect(ui.queryByTestId('prompt')).toBeNull();
+  });
+
+  it('a prompt without buttons offers one "确定" that closes it', () => {
+    show({ title: '提示', message: '取消接单成功' });
+
+    expect(ui.byTestId('prompt-title').textContent).toBe('提示');
+    expect(buttonTexts()).toEqual(['确定']);
+    click(ui.byTestId('prompt-button-确定'));
+    expect(ui.queryByTestId('prompt')).toBeNull();
+  });
+
+  it('focuses the first button when it opens, and Tab cycles through the buttons only', () => {
+    show({ message: '是否拨打客服电话?', buttons: [{ text: '否' }, { text: '是' }] });
+    const [no, yes] = buttons();
+
+    expect(document.activeElement).toBe(no);
+    key('Tab');
+    expect(document.activeElement).toBe(yes);
+    key('Tab');
+    expect(document.activeElement).toBe(no);
+    key('Tab', { shiftKey: true });
+    expect(document.activeElement).toBe(yes);
+    expect(ui.byTestId('prompt-backdrop').getAttribute('tabindex')).not.toBe('0');
+  });
+
+  it('gives the focus back to where it was when the prompt closes', () => {
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+
+    show({ title: '错误', message: '网络错误' });
+    expect(document.activeElement).not.toBe(field);
+    click(ui.byTestId('prompt-button-确定'));
+
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+
+  it.each([
+    ['Escape', () => key('Escape')],
+    ['a tap on the backdrop', () => click(ui.byTestId('prompt-backdrop'))],
+  ])('%s dismisses a cancelable prompt and runs onDismiss, no button action', (_how, dismiss) => {
+    const events: string[] = [];
+    show({
+      message: '请选择导航应用',
+      buttons: [{ text: '百度地图', onPress: () => events.push('baidu') }],
+      options: { cancelable: true, onDismiss: () => events.push('dismissed') },
+    });
+
+    dismiss();
+
+    expect(events).toEqual(['dismissed']);
+    expect(ui.queryByTestId('prompt')).toBeNull();
+  });
+
+  it.each([
+    ['Escape', () => key('Escape')],
+    ['a tap on the backdrop', () => click(ui.byTestId('prompt-backdrop'))],
+  ])('%s leaves a prompt that is not cancelable open', (_how, dismiss) => {
+    const events: string[] = [];
+    show({
+      message: '是否申请接单?',
+      buttons: [{ text: '否' }, { text: '是', onPress: () => events.push('yes') }],
+      options: { cancelable: false, onDismiss: () => events.push('dismissed') },
+    });
+
+    dismiss();
+
+    expect(events).toEqual([]);
+    expect(message()).toBe('是否申请接单?');
+    click(ui.byTestId('prompt-button-是'));
+    expect(events).toEqual(['yes']);
+  });
+
+  it('a prompt without options cannot be dismissed', () => {
+    show({ message: '网络错误' });
+    key('Escape');
+    click(ui.byTestId('prompt-backdrop'));
+    expect(message()).toBe('网络错误');
+  });
+
+  it('prompts asked for while one is open follow it, one at a time, in order', () => {
+    show({ title: '错误', message: 'timeout' });
+    show({ title: '提示', message: '运货完成' });
+    show({ message: '是否切换城市为杭州？', options: { cancelable: true } });
+
+    const seen: (string | null)[] = [message()];
+    expect(ui.allByTestIdPrefix('prompt-message')).toHaveLength(1);
+    click(ui.byTestId('prompt-button-确定'));
+    seen.push(message());
+    expect(ui.byTestId('prompt-title').textContent).toBe('提示');
+    click(ui.byTestId('prompt-button-确定'));
+    seen.push(message());
+    key('Escape');
+
+    expect(seen).toEqual(['timeout', '运货完成', '是否切换城市为杭州？']);
+    expect(ui.queryByTestId('prompt')).toBeNull();
+  });
+
+  it('a prompt that an action asks for comes after the ones already waiting', () => {
+    show({
+      message: '请选择导航应用',
+      buttons: [
+        {
+          text: '高德地图',
+          onPress: () =>
+            prompter.show({ title: '', message: '是否设为默认导航应用？', buttons: [] }),
+        },
+      ],
+    });
+    show({ title: '错误', message: '已在排队' });
+
+    click(ui.byTestId('prompt-button-高德地图'));
+
+    expect(message()).toBe('已在排队');
+    click(ui.byTestId('prompt-button-确定'));
+    expect(message()).toBe('是否设为默认导航应用？');
+  });
+
+  it('a prompt asked for before the host is mounted shows once it is', () => {
+    ui.unmount();
+    act(() => prompter.show({ title: '', message: '早到的提示', buttons: [] }));
+    ui = renderDom(<PromptHost />);
+    expect(message()).toBe('早到的提示');
+  });
+});
