@@ -1,0 +1,72 @@
+// Device location: expo-location's position watch and the system geocoder. The foreground
+// permission is asked for when a start first needs it.
+import * as Location from 'expo-location';
+
+import { createLocationService, type Place, type PositionSource } from './locationCore';
+
+export const PERMISSION_DENIED = '未获得定位权限，请在系统设置中允许本应用使用位置信息';
+export const SERVICES_OFF = '定位服务未开启，请在系统设置中打开定位';
+export const LOCATION_FAILED = '定位失败';
+
+async function ensurePermission(): Promise<void> {
+  const current = await Location.getForegroundPermissionsAsync();
+  if (current.granted) return;
+  if (!current.canAskAgain) throw new Error(PERMISSION_DENIED);
+  const asked = await Location.requestForegroundPermissionsAsync();
+  if (!asked.granted) throw new Error(PERMISSION_DENIED);
+}
+
+async function readable(error: unknown): Promise<Error> {
+  try {
+    if (!(await Location.hasServicesEnabledAsync())) return new Error(SERVICES_OFF);
+  } catch {
+    // Fall through to the error itself.
+  }
+  const message = error instanceof Error ? error.message : '';
+  return new Error(message || LOCATION_FAILED);
+}
+
+/** City and province from the system geocoder's first address for the point. */
+export function placeOf(address: Location.LocationGeocodedAddress | undefined): Place {
+  if (!address) return { city: '', province: '' };
+  // Some regions have no "city" in the address (municipalities, counties): the next level up
+  // or down names the place the driver would call his city.
+  const city = address.city || address.subregion || address.district || '';
+  return { city, province: address.region || '' };
+}
+
+export const expoSource: PositionSource = {
+  async watch(options, onFix) {
+    let subscription: Location.LocationSubscription;
+    try {
+      await ensurePermission();
+      subscription = await Location.watchPositionAsync(
+        {
+          accuracy: Location.Accuracy.High,
+          timeInterval: options.intervalMs,
+          distanceInterval: options.distanceFilterM,
+        },
+        (location) =>
+          onFix({
+            latitude: location.coords.latitude,
+            longitude: location.coords.longitude,
+            timestamp: location.timestamp,
+          }),
+        // A watch that reports an error simply delivers no fix; the caller's timer decides.
+        () => undefined,
+      );
+    } catch (error) {
+      throw error instanceof Error && error.message === PERMISSION_DENIED
+        ? error
+        : await readable(error);
+    }
+    return () => subscription.remove();
+  },
+
+  async reverseGeocode(latitude, longitude) {
+    const [first] = await Location.reverseGeocodeAsync({ latitude, longitude });
+    return placeOf(first);
+  },
+};
+
+export const location = createLocationService(expoSource);
