@@ -11,7 +11,7 @@ const PROVINCES = [
 
 // Pinyin collation puts each character after the first character of its initial; only names
 // that start with a character of several readings need their letter given here.
-const INITIALS: ReadonlyArray<readonly [string, string]> = [
+const INITIALS: readonly (readonly [string, string])[] = [
   ['A', '阿'], ['B', '八'], ['C', '嚓'], ['D', '哒'], ['E', '妸'], ['F', '发'], ['G', '旮'],
   ['H', '哈'], ['J', '丌'], ['K', '咔'], ['L', '垃'], ['M', '妈'], ['N', '拏'], ['O', '噢'],
   ['P', '妑'], ['Q', '七'], ['R', '呥'], ['S', '仨'], ['T', '他'], ['W', '屲'], ['X', '夕'],
