@@ -90,7 +90,13 @@ export const AppService = {
     fake.store.delete(key);
   },
   alert(title: string, message: string, buttons?: PromptButton[], options?: PromptOptions): void {
-    setTimeout(() => Alert.alert(title, message, buttons, options), 100);
+    // As the device prompter shows it: buttons in order, dismissal only when asked for.
+    setTimeout(() => {
+      Alert.alert(title, message, buttons?.length ? buttons : undefined, {
+        cancelable: options?.cancelable === true,
+        onDismiss: options?.onDismiss,
+      });
+    }, 100);
   },
   confirm(title: string | undefined, message: string, cancelable = true): Promise<boolean> {
     return new Promise((resolve) => {

@@ -1,0 +1,378 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { settings } from '../platform/settings';
+import type { ListAnswer, Waybill } from '../service/records';
+import { ServiceError } from '../service/ServiceError';
+import { setup, watchPrompts } from '../test/setup';
+import BillTodo from './BillTodo';
+import { AppService, deferred, fake, fakeUrlOpener, pagesOf } from './fakes';
+
+jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../platform/urlOpener', () => ({
+  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+}));
+
+const QUESTION = '定位到当前城市为广州，是否切换？';
+
+function waybill(n: number, change: Partial<Waybill> = {}): Waybill {
+  return {
+    id: n,
+    code: `YD-${n}`,
+    addUserName: `货主${n}`,
+    duration: '05-02 08:00',
+    beginName: `起点${n}`,
+    endName: `终点${n}`,
+    notes: `备注${n}`,
+    contact: `联系人${n}`,
+    mobile: '13800138000',
+    ...change,
+  };
+}
+
+const FIVE = [1, 2, 3, 4, 5].map((n) => waybill(n));
+
+/** The city selection as the driver uses it: pick a city, which is stored, and go back. */
+function CitySelectScreen({ route }: { route: { params: { title: string; city: string } } }) {
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text testID="city-params">{`${route.params.title} ${route.params.city}`}</Text>
+      <Pressable
+        testID="pick-shenzhen"
+        onPress={async () => {
+          await AppService.setItem('nowcity', '深圳');
+          navigation.goBack();
+        }}
+      />
+    </>
+  );
+}
+
+let prompts: ReturnType<typeof watchPrompts>;
+
+beforeEach(() => {
+  fake.reset();
+  fake.listTodo = async (page) => pagesOf(FIVE)(page);
+  prompts = watchPrompts();
+});
+afterEach(() => prompts.restore());
+
+/** Lets pending answers land and the 100 ms prompt delay pass. */
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
+
+async function open(stored: Record<string, string>) {
+  Object.entries(stored).forEach(([k, v]) => fake.store.set(k, v));
+  setup('MainScreen', BillTodo, { screens: { CitySelectScreen } });
+  await settle();
+}
+
+/** The list requests sent so far: [page, keyword, signed in, city]. */
+const requests = () => fake.callsOf('waybill_listTodo');
+const cities = () => requests().map((r) => r[3]);
+const cards = () => screen.queryAllByTestId(/^waybill-card-/).map((c) => c.props.testID);
+const endOfList = () =>
+  act(async () => fireEvent(screen.getByTestId('bill-todo-list'), 'onEndReached'));
+
+describe('focus handling of the open-waybill list', () => {
+  test.each<
+    [
+      string,
+      Record<string, string>,
+      string | null,
+      string | null,
+      Record<string, string | undefined>,
+      (string | null)[],
+    ]
+  >([
+    [
+      'first run: the located city becomes the browsing city',
+      { city: '广州', changecity: 'aaa' },
+      null,
+      null,
+      { nowcity: '广州', changecity: 'bbb' },
+      ['广州'],
+    ],
+    [
+      'no city at all: asked for no city',
+      {},
+      null,
+      null,
+      { nowcity: undefined, changecity: 'bbb' },
+      [null],
+    ],
+    [
+      'a new located city, "取消"',
+      { city: '广州', nowcity: '深圳', changecity: 'aaa' },
+      QUESTION,
+      '取消',
+      { nowcity: '深圳', changecity: 'bbb' },
+      ['深圳'],
+    ],
+    [
+      'a new located city, "切换至广州"',
+      { city: '广州', nowcity: '深圳', changecity: 'aaa' },
+      QUESTION,
+      '切换至广州',
+      { nowcity: '广州', changecity: 'bbb' },
+      ['广州'],
+    ],
+    [
+      'a new located city, dismissed',
+      { city: '广州', nowcity: '深圳', changecity: 'aaa' },
+      QUESTION,
+      'dismiss',
+      { nowcity: '深圳', changecity: 'aaa' },
+      [],
+    ],
+    [
+      'located and browsing city equal',
+      { city: '广州', nowcity: '广州', changecity: 'aaa' },
+      null,
+      null,
+      { nowcity: '广州', changecity: 'aaa' },
+      ['广州'],
+    ],
+    [
+      'no located city ever stored: nothing to offer',
+      { nowcity: '深圳', changecity: 'aaa' },
+      null,
+      null,
+      { nowcity: '深圳', changecity: 'bbb' },
+      ['深圳'],
+    ],
+    [
+      'the question was dealt with already',
+      { city: '广州', nowcity: '深圳', changecity: 'bbb' },
+      null,
+      null,
+      { nowcity: '深圳', changecity: 'bbb' },
+      ['深圳'],
+    ],
+  ])('%s', async (_what, stored, question, answer, after, asked) => {
+    await open(stored);
+    if (question === null) {
+      expect(prompts.shown).toEqual([]);
+    } else {
+      expect(prompts.shown).toHaveLength(1);
+      const prompt = prompts.last();
+      expect([prompt.title, prompt.message, prompt.buttons.map((b) => b.text)]).toEqual([
+        '',
+        question,
+        ['取消', '切换至广州'],
+      ]);
+      // Nothing is refreshed while the question is open.
+      expect(requests()).toEqual([]);
+      if (answer === 'dismiss') prompt.dismiss();
+      else prompt.press(answer!);
+      await settle();
+    }
+    expect({
+      nowcity: fake.store.get('nowcity'),
+      changecity: fake.store.get('changecity'),
+    }).toEqual(after);
+    expect(cities()).toEqual(asked);
+    expect(
+      requests().every(([page, keyword, login]) => page === 1 && keyword === '' && login === false),
+    ).toBe(true);
+    if (asked.length) expect(cards()).toEqual(['waybill-card-1', 'waybill-card-2']);
+  });
+
+  test('after the city selection the question comes, and comes again after a dismissal', async () => {
+    await open({ city: '广州', nowcity: '广州', changecity: 'aaa' });
+    expect(cities()).toEqual(['广州']);
+
+    fireEvent.press(screen.getByTestId('search-city'));
+    expect(await screen.findByTestId('city-params')).toHaveTextContent('选择城市 广州');
+    fireEvent.press(screen.getByTestId('pick-shenzhen'));
+    await settle();
+    expect(prompts.last().message).toBe(QUESTION);
+    prompts.last().dismiss();
+    await settle();
+    expect(cities()).toEqual(['广州']);
+
+    fireEvent.press(screen.getByTestId('search-city'));
+    expect(await screen.findByTestId('city-params')).toHaveTextContent('选择城市 深圳');
+    fireEvent.press(screen.getByTestId('pick-shenzhen'));
+    await settle();
+    expect(prompts.shown.map((p) => p.message)).toEqual([QUESTION, QUESTION]);
+    prompts.last().press('切换至广州');
+    await settle();
+    expect(cities()).toEqual(['广州', '广州']);
+    expect(fake.store.get('changecity')).toBe('bbb');
+  });
+});
+
+describe('paging of the open-waybill list', () => {
+  test('end of list appends the next page of the same city until count is reached', async () => {
+    await open({ nowcity: '深圳' });
+    expect(cards()).toEqual(['waybill-card-1', 'waybill-card-2']);
+    // A city stored now is not the list's city until the next refresh.
+    fake.store.set('nowcity', '佛山');
+    await endOfList();
+    expect(cards()).toHaveLength(4);
+    await endOfList();
+    expect(cards()).toEqual(FIVE.map((w) => `waybill-card-${w.id}`));
+    await endOfList();
+    expect(requests().map(([page, , , city]) => [page, city])).toEqual([
+      [1, '深圳'],
+      [2, '深圳'],
+      [3, '深圳'],
+    ]);
+  });
+
+  test('an answer without count ends the paging', async () => {
+    fake.listTodo = async () => ({ code: 0, data: FIVE.slice(0, 2) });
+    await open({ nowcity: '深圳' });
+    await endOfList();
+    expect(requests()).toHaveLength(1);
+  });
+
+  test('a failed page load is shown and the same page is asked for again', async () => {
+    let failNext = true;
+    fake.listTodo = async (page) => {
+      if (page === 2 && failNext) {
+        failNext = false;
+        throw new ServiceError('网络错误');
+      }
+      return pagesOf(FIVE)(page);
+    };
+    await open({ nowcity: '深圳' });
+    await endOfList();
+    await settle();
+    expect([prompts.last().title, prompts.last().message]).toEqual(['错误', '网络错误']);
+    expect(cards()).toHaveLength(2);
+    await endOfList();
+    expect(requests().map((r) => r[0])).toEqual([1, 2, 2]);
+    expect(cards()).toHaveLength(4);
+  });
+
+  test('a second end-of-list signal while the page is on its way asks nothing more', async () => {
+    await open({ nowcity: '深圳' });
+    const page2 = deferred<ListAnswer<Waybill>>();
+    fake.listTodo = (page) => (page === 2 ? page2.promise : Promise.resolve(pagesOf(FIVE)(page)));
+    await endOfList();
+    await endOfList();
+    expect(requests().map((r) => r[0])).toEqual([1, 2]);
+    await act(async () => page2.resolve(pagesOf(FIVE)(2)));
+    expect(cards()).toHaveLength(4);
+  });
+
+  test('every change of the search text refreshes; an older answer arriving last is dropped', async () => {
+    await open({ nowcity: '深圳' });
+    const answers = [deferred<ListAnswer<Waybill>>(), deferred<ListAnswer<Waybill>>()];
+    let n = 0;
+    fake.listTodo = () => answers[n++].promise;
+    fireEvent.changeText(screen.getByTestId('search-input'), '终');
+    fireEvent.changeText(screen.getByTestId('search-input'), '终点');
+    await settle();
+    expect(requests().map((r) => r[1])).toEqual(['', '终', '终点']);
+    expect(screen.getByText('正在加载……')).toBeTruthy();
+
+    await act(async () => answers[1].resolve({ code: 0, data: [waybill(9)], count: 1 }));
+    await act(async () => answers[0].resolve({ code: 0, data: [waybill(8)], count: 1 }));
+    expect(cards()).toEqual(['waybill-card-9']);
+    expect(screen.queryByText('正在加载……')).toBeNull();
+  });
+
+  test('a failed refresh keeps the list and takes the indicator down', async () => {
+    await open({ nowcity: '深圳' });
+    fake.listTodo = async () => {
+      throw new ServiceError('服务器返回数据错误，请联系客服');
+    };
+    fireEvent.changeText(screen.getByTestId('search-input'), '终');
+    await settle();
+    expect([prompts.last().title, prompts.last().message]).toEqual([
+      '错误',
+      '服务器返回数据错误，请联系客服',
+    ]);
+    expect(cards()).toEqual(['waybill-card-1', 'waybill-card-2']);
+    expect(screen.queryByText('正在加载……')).toBeNull();
+  });
+
+  test('an empty answer shows "暂无运单"', async () => {
+    fake.listTodo = async () => ({ code: 0, data: [], count: 0 });
+    await open({ nowcity: '深圳' });
+    expect(screen.getByText('暂无运单')).toBeTruthy();
+  });
+});
+
+describe('presses on the open-waybill list', () => {
+  test('"接单" while signed out opens the login screen without a question', async () => {
+    await open({ nowcity: '深圳' });
+    fireEvent.press(screen.getByTestId('waybill-btn-1'));
+    expect(await screen.findByTestId('route-LoginScreen')).toBeTruthy();
+    await settle();
+    expect(prompts.shown).toEqual([]);
+    expect(fake.callsOf('waybill_apply')).toEqual([]);
+  });
+
+  test('"接单" asks, applies, tells of success and refreshes', async () => {
+    await open({ '@App:token': 'tok', nowcity: '深圳' });
+    expect(requests()).toEqual([[1, '', true, '深圳']]);
+    fireEvent.press(screen.getByTestId('waybill-btn-2'));
+    await settle();
+    const question = prompts.last();
+    expect([question.title, question.message, question.buttons.map((b) => b.text)]).toEqual([
+      '',
+      '是否申请接单?',
+      ['否', '是'],
+    ]);
+    question.press('否');
+    await settle();
+    expect(fake.callsOf('waybill_apply')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('waybill-btn-2'));
+    await settle();
+    prompts.last().press('是');
+    await settle();
+    expect(fake.callsOf('waybill_apply')).toEqual([[2]]);
+    expect([prompts.last().title, prompts.last().message]).toEqual(['提示', '接单申请成功']);
+    expect(requests()).toHaveLength(2);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  test('a failed application shows its message, hides the overlay and does not refresh', async () => {
+    const apply = deferred<never>();
+    fake.apply = () => apply.promise;
+    await open({ '@App:token': 'tok', nowcity: '深圳' });
+    fireEvent.press(screen.getByTestId('waybill-btn-1'));
+    await settle();
+    prompts.last().press('是');
+    await settle();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await act(async () => apply.reject(new ServiceError('timeout')));
+    await settle();
+    expect([prompts.last().title, prompts.last().message]).toEqual(['错误', 'timeout']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(requests()).toHaveLength(1);
+  });
+
+  test('card, call and help presses open what belongs to them', async () => {
+    const short = waybill(2, { endName: '', mobile: '' });
+    fake.listTodo = async () => ({ code: 0, data: [waybill(1), short], count: 2 });
+    await open({ nowcity: '深圳' });
+
+    fireEvent.press(screen.getByTestId('waybill-card-2'));
+    fireEvent.press(screen.getByTestId('waybill-call-2'));
+    await settle();
+    expect(screen.queryByTestId('route-BillTodoDetailScreen')).toBeNull();
+    expect([prompts.last().title, prompts.last().message]).toEqual(['', '该订单没有联系电话']);
+    expect(fakeUrlOpener.opened).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('waybill-card-1'));
+    const detail = await screen.findByTestId('route-BillTodoDetailScreen');
+    expect(JSON.parse(detail.props.children.replace(/^\S+ /, ''))).toEqual({ waybill: waybill(1) });
+  });
+
+  test('the help button opens the questions page of the server', async () => {
+    await open({ nowcity: '深圳' });
+    fireEvent.press(screen.getByTestId('search-help'));
+    const page = await screen.findByTestId('route-WebViewScreen');
+    expect(JSON.parse(page.props.children.replace(/^\S+ /, ''))).toEqual({
+      title: '常见问题',
+      uri: `${settings.serverOrigin}/qna.html`,
+    });
+  });
+});

@@ -1,0 +1,188 @@
+// The open waybills of the city the driver browses, page by page; a signed-in driver applies for
+// one with "接单". Each focus re-reads the sign-in and may offer the city found at start-up.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { settings } from '../platform/settings';
+import { AppService } from '../service/AppService';
+import type { Waybill } from '../service/records';
+import LoadingOverlay from '../shell/LoadingOverlay';
+import type { WayBillTabProps } from '../shell/routes';
+import SearchBar from './SearchBar';
+import WaybillCell, { hasRoute } from './WaybillCell';
+import { dial } from './dial';
+import { EmptyView, errorMessage, PagedFlatList, usePagedList } from './usePagedList';
+
+/** The browsing city, else the located one: the city the list is asked for. */
+async function listCity(): Promise<string | null> {
+  const nowcity = await AppService.getItem('nowcity');
+  return nowcity ? nowcity : AppService.getItem('city');
+}
+
+function showError(error: unknown) {
+  AppService.alert('错误', errorMessage(error));
+}
+
+export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
+  const list = usePagedList<Waybill>();
+  const [loading, setLoading] = useState(false);
+  // Neither is drawn: the search text lives in the field, the sign-in flag is taken at each focus.
+  const keyword = useRef('');
+  const login = useRef(false);
+  const mounted = useRef(false);
+  const { onRefresh: refreshList } = list;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onRefresh = useCallback(() => {
+    const text = keyword.current;
+    const signedIn = login.current;
+    // The city is read once, for page 1; the page loads of this list go on with the same city.
+    let city: Promise<string | null> | undefined;
+    return refreshList(async (page) => {
+      city ??= listCity();
+      return AppService.waybill_listTodo(page, text, signedIn, await city);
+    });
+  }, [refreshList]);
+
+  const answerCityQuestion = useCallback(
+    async (switchTo: string | null) => {
+      try {
+        await AppService.setItem('changecity', 'bbb');
+        if (switchTo !== null) await AppService.setItem('nowcity', switchTo);
+      } catch (error) {
+        showError(error);
+        return;
+      }
+      await onRefresh();
+    },
+    [onRefresh],
+  );
+
+  const onFocus = useCallback(async () => {
+    try {
+      const token = await AppService.getToken();
+      const located = await AppService.getItem('city');
+      const browsing = await AppService.getItem('nowcity');
+      const flag = await AppService.getItem('changecity');
+      login.current = Boolean(token);
+      if (!browsing) {
+        // First run: the located city becomes the browsing city without a question.
+        await AppService.setItem('changecity', 'bbb');
+        await AppService.setItem('nowcity', located || null);
+      } else if (flag === 'aaa' && located !== browsing) {
+        if (located) {
+          // The answer refreshes; dismissed, the question comes again at the next focus.
+          AppService.alert(
+            '',
+            `定位到当前城市为${located}，是否切换？`,
+            [
+              { text: '取消', onPress: () => void answerCityQuestion(null) },
+              { text: `切换至${located}`, onPress: () => void answerCityQuestion(located) },
+            ],
+            { cancelable: true },
+          );
+          return;
+        }
+        // Every location failed: there is no city to offer.
+        await AppService.setItem('changecity', 'bbb');
+      }
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    await onRefresh();
+  }, [onRefresh, answerCityQuestion]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void onFocus();
+    }, [onFocus]),
+  );
+
+  const onSearchTextChange = (text: string) => {
+    keyword.current = text;
+    void onRefresh();
+  };
+
+  const onHelpPress = () => {
+    navigation.navigate('WebViewScreen', {
+      title: '常见问题',
+      uri: `${settings.serverOrigin}/qna.html`,
+    });
+  };
+
+  const onCityPress = async () => {
+    try {
+      const nowcity = await AppService.getItem('nowcity');
+      const city = nowcity ? nowcity : ((await AppService.getItem('city')) ?? '');
+      navigation.navigate('CitySelectScreen', { title: '选择城市', city });
+    } catch (error) {
+      showError(error);
+    }
+  };
+
+  const onPress = (waybill: Waybill) => {
+    if (hasRoute(waybill)) navigation.navigate('BillTodoDetailScreen', { waybill });
+  };
+
+  const mobileOnPress = (waybill: Waybill) => {
+    void dial(waybill.mobile);
+  };
+
+  const btnOnPress = async (waybill: Waybill) => {
+    if (!login.current) {
+      navigation.navigate('LoginScreen');
+      return;
+    }
+    try {
+      if (!(await AppService.confirm('', '是否申请接单?'))) return;
+      if (mounted.current) setLoading(true);
+      await AppService.waybill_apply(waybill.id);
+    } catch (error) {
+      if (mounted.current) setLoading(false);
+      showError(error);
+      return;
+    }
+    if (mounted.current) setLoading(false);
+    AppService.alert('提示', '接单申请成功');
+    await onRefresh();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay visible={loading} />
+      <SearchBar
+        placeholder="搜索运单"
+        onChangeText={onSearchTextChange}
+        onHelpPress={onHelpPress}
+        onCityPress={() => void onCityPress()}
+      />
+      <PagedFlatList
+        testID="bill-todo-list"
+        list={list}
+        empty={<EmptyView text="暂无运单" />}
+        onRefresh={() => void onRefresh()}
+        renderItem={({ item }) => (
+          <WaybillCell
+            data={item}
+            btnTitle="接单"
+            onPress={onPress}
+            btnOnPress={(w) => void btnOnPress(w)}
+            mobileOnPress={mobileOnPress}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+});

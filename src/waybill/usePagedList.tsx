@@ -1,0 +1,233 @@
+// The paging of every list of the app: a refresh asks for page 1 and replaces what is shown, a page
+// load at the end of the list asks for the next page and appends, and the server's `count` tells
+// whether there is more. Plus the list pieces the screens share (keys, caption, empty view).
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { FlatListProps } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { AppService } from '../service/AppService';
+import { DATA_ERROR, ServiceError, UNKNOWN_ERROR } from '../service/ServiceError';
+import type { Id, ListAnswer } from '../service/records';
+
+/** Asks the server for one page of a list; the list's own inputs (keyword, city...) are closed over. */
+export type FetchPage<T> = (page: number) => Promise<ListAnswer<T>>;
+
+export type PagedList<T> = {
+  data: T[];
+  refreshing: boolean;
+  hasMore: boolean;
+  loadingMore: boolean;
+  /** The last page loaded. */
+  page: number;
+  /**
+   * Loads page 1 with `fetchPage` (default: the one given to the hook) and, once it lands, keeps
+   * that same function for the page loads that follow. Never rejects; failures are shown.
+   */
+  onRefresh: (fetchPage?: FetchPage<T>) => Promise<void>;
+  /** Appends the next page while there is more. Never rejects; failures are shown. */
+  onLoadMore: () => Promise<void>;
+};
+
+type ListState<T> = Omit<PagedList<T>, 'onRefresh' | 'onLoadMore'>;
+
+/** The text shown for a failure: the service layer's own, anything else "未知错误". */
+export function errorMessage(error: unknown): string {
+  return error instanceof ServiceError && error.message !== '' ? error.message : UNKNOWN_ERROR;
+}
+
+function checkedRecords<T>(answer: ListAnswer<T> | null | undefined): T[] {
+  if (!answer || !Array.isArray(answer.data)) {
+    throw new ServiceError(DATA_ERROR);
+  }
+  return answer.data;
+}
+
+/** More to come while the server counts more records than the list holds; no count, no more. */
+function moreThan(count: unknown, held: number): boolean {
+  return typeof count === 'number' && count > held;
+}
+
+export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): PagedList<T> {
+  const [view, setView] = useState<ListState<T>>({
+    data: [],
+    refreshing: false,
+    hasMore: false,
+    loadingMore: false,
+    page: 1,
+  });
+  // The callbacks read and write through refs, so that answers landing between draws see the
+  // newest state, and they stay the same functions for the screen's whole life.
+  const current = useRef(view);
+  const defaultFetch = useRef(fetchPage);
+  const shownFetch = useRef<FetchPage<T> | null>(null);
+  const latestRefresh = useRef(0);
+  const pageLoad = useRef<number | null>(null);
+  const pageLoads = useRef(0);
+  const mounted = useRef(false);
+
+  useLayoutEffect(() => {
+    defaultFetch.current = fetchPage;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const commit = useCallback((patch: Partial<ListState<T>>) => {
+    current.current = { ...current.current, ...patch };
+    setView(current.current);
+  }, []);
+
+  const onRefresh = useCallback(
+    async (given?: FetchPage<T>) => {
+      const query = given ?? defaultFetch.current;
+      if (!query) throw new Error('usePagedList: onRefresh needs a fetch function');
+      const refresh = ++latestRefresh.current;
+      commit({ refreshing: true });
+      try {
+        const answer = await query(1);
+        const records = checkedRecords(answer);
+        // Only the newest refresh may land; an older answer arriving last is dropped.
+        if (!mounted.current || refresh !== latestRefresh.current) return;
+        shownFetch.current = query;
+        // A page load of the list as it was before this answer would append to the wrong list.
+        pageLoad.current = null;
+        commit({
+          data: records,
+          refreshing: false,
+          loadingMore: false,
+          page: 1,
+          hasMore: moreThan(answer.count, records.length),
+        });
+      } catch (error) {
+        if (!mounted.current || refresh !== latestRefresh.current) return;
+        commit({ refreshing: false });
+        AppService.alert('错误', errorMessage(error));
+      }
+    },
+    [commit],
+  );
+
+  const onLoadMore = useCallback(async () => {
+    const { hasMore, page, data } = current.current;
+    const query = shownFetch.current;
+    // A second end-of-list signal while a page is on its way would ask for the same page twice.
+    if (!hasMore || !query || pageLoad.current !== null) return;
+    const load = ++pageLoads.current;
+    pageLoad.current = load;
+    const next = page + 1;
+    commit({ loadingMore: true });
+    try {
+      const answer = await query(next);
+      const records = checkedRecords(answer);
+      if (!mounted.current || pageLoad.current !== load) return;
+      pageLoad.current = null;
+      const all = [...data, ...records];
+      commit({
+        data: all,
+        loadingMore: false,
+        page: next,
+        hasMore: moreThan(answer.count, all.length),
+      });
+    } catch (error) {
+      if (!mounted.current || pageLoad.current !== load) return;
+      pageLoad.current = null;
+      commit({ loadingMore: false });
+      AppService.alert('错误', errorMessage(error));
+    }
+  }, [commit]);
+
+  return { ...view, onRefresh, onLoadMore };
+}
+
+/* ---- the list pieces every paged screen shares ---- */
+
+export const REFRESH_CAPTION = '正在加载……';
+
+export const keyById = (item: { id: Id }): string => String(item.id);
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type EmptyViewProps = {
+  text: string;
+  /** A large light-grey icon above the text; null for the text alone. */
+  icon?: IconName | null;
+  testID?: string;
+};
+
+/** What a list shows while it holds no records. */
+export function EmptyView({ text, icon = 'list', testID = 'list-empty' }: EmptyViewProps) {
+  return (
+    <View style={styles.empty} testID={testID}>
+      {icon ? <Ionicons name={icon} size={80} color="#ccc" /> : null}
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The caption over the list while it refreshes (the platform's indicator alone shows no text). */
+function RefreshCaption() {
+  return (
+    <View style={styles.caption} testID="list-refreshing">
+      <ActivityIndicator size="small" color="#999" />
+      <Text style={styles.captionText}>{REFRESH_CAPTION}</Text>
+    </View>
+  );
+}
+
+export type PagedFlatListProps<T> = Omit<
+  FlatListProps<T>,
+  'data' | 'keyExtractor' | 'refreshing' | 'onRefresh' | 'refreshControl' | 'onEndReached'
+> & {
+  list: PagedList<T>;
+  /** What the list shows while it holds no records (usually an `EmptyView`). */
+  empty: ReactElement;
+  /** The screen's own refresh, when it does more than the default one (reads keys, checks sign-in). */
+  onRefresh?: () => void;
+};
+
+/**
+ * A FlatList over a paged list: its records keyed by id, pull-down refresh with the caption, the
+ * next page at the end-of-list signal (threshold 0.1) and the empty view.
+ */
+export function PagedFlatList<T extends { id: Id }>({
+  list,
+  empty,
+  onRefresh,
+  ...rest
+}: PagedFlatListProps<T>) {
+  const refresh = onRefresh ?? (() => void list.onRefresh());
+  return (
+    <FlatList
+      {...rest}
+      data={list.data}
+      keyExtractor={keyById}
+      refreshControl={
+        <RefreshControl refreshing={list.refreshing} onRefresh={refresh} title={REFRESH_CAPTION} />
+      }
+      ListHeaderComponent={list.refreshing ? <RefreshCaption /> : null}
+      ListEmptyComponent={empty}
+      onEndReached={() => void list.onLoadMore()}
+      onEndReachedThreshold={0.1}
+      contentContainerStyle={list.data.length === 0 ? styles.emptyContainer : undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
+  emptyText: { marginTop: 12, fontSize: 15, color: '#bbb', textAlign: 'center' },
+  emptyContainer: { flexGrow: 1 },
+  caption: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+  },
+  captionText: { marginLeft: 8, fontSize: 13, color: '#999' },
+});
