@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
+import BillTodo from '../waybill/BillTodo';
 import Placeholder from './Placeholder';
 import type { MainTabParamList, WayBillTabParamList } from './routes';
 
@@ -12,7 +13,7 @@ const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();
 function WayBill() {
   return (
     <TopTabs.Navigator initialRouteName="BillTodo">
-      <TopTabs.Screen name="BillTodo" component={Placeholder} options={{ title: '接单' }} />
+      <TopTabs.Screen name="BillTodo" component={BillTodo} options={{ title: '接单' }} />
       <TopTabs.Screen name="BillDoing" component={Placeholder} options={{ title: '已接运单' }} />
       <TopTabs.Screen name="BillDone" component={Placeholder} options={{ title: '过去运单' }} />
     </TopTabs.Navigator>
