@@ -3,6 +3,7 @@
 import * as Location from 'expo-location';
 
 import { createLocationService, type Place, type PositionSource } from './locationCore';
+import { tablePlace } from './reverseGeocode';
 
 export const PERMISSION_DENIED = '未获得定位权限，请在系统设置中允许本应用使用位置信息';
 export const SERVICES_OFF = '定位服务未开启，请在系统设置中打开定位';
@@ -26,13 +27,18 @@ async function readable(error: unknown): Promise<Error> {
   return new Error(message || LOCATION_FAILED);
 }
 
-/** City and province from the system geocoder's first address for the point. */
+/**
+ * City and province from the system geocoder's first address for the point, in the city table's
+ * names when the place is in it ("广州市", "广东省" become "广州", "广东"), as the browser gives them
+ * and the server's city list knows them.
+ */
 export function placeOf(address: Location.LocationGeocodedAddress | undefined): Place {
   if (!address) return { city: '', province: '' };
-  // Some regions have no "city" in the address (municipalities, counties): the next level up
-  // or down names the place the driver would call his city.
+  // Some addresses have no "city" (autonomous prefectures, some counties): the next level down
+  // names the place the driver would call his city.
   const city = address.city || address.subregion || address.district || '';
-  return { city, province: address.region || '' };
+  const province = address.region || '';
+  return tablePlace(city, province) ?? { city, province };
 }
 
 export const expoSource: PositionSource = {

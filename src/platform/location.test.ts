@@ -83,8 +83,8 @@ describe('device location', () => {
       {
         latitude: 23.13,
         longitude: 113.26,
-        city: '广州市',
-        province: '广东省',
+        city: '广州',
+        province: '广东',
         timestamp: 1700000000000,
       },
     ]);
@@ -120,14 +120,28 @@ describe('device location', () => {
   });
 
   it.each([
-    ['a city', address({ city: '杭州市', region: '浙江省' }), '杭州市', '浙江省'],
+    ['a city of the table', address({ city: '杭州市', region: '浙江省' }), '杭州', '浙江'],
+    ['a short name', address({ city: '杭州', region: '浙江' }), '杭州', '浙江'],
     [
-      'no city, a subregion',
+      'no city, a prefecture',
       address({ subregion: '恩施土家族苗族自治州', region: '湖北省' }),
-      '恩施土家族苗族自治州',
-      '湖北省',
+      '恩施',
+      '湖北',
     ],
-    ['only a district', address({ district: '朝阳区', region: '北京市' }), '朝阳区', '北京市'],
+    ['a league', address({ city: '锡林郭勒盟', region: '内蒙古自治区' }), '锡林郭勒盟', '内蒙古'],
+    ['a municipality', address({ city: '北京市', region: '北京市' }), '北京', '北京'],
+    [
+      "a district named like another province's city",
+      address({ district: '朝阳区', region: '北京市' }),
+      '朝阳区',
+      '北京市',
+    ],
+    [
+      'a place not in the table',
+      address({ city: 'Springfield', region: 'Ohio' }),
+      'Springfield',
+      'Ohio',
+    ],
     ['an empty city', address({ city: '', subregion: '', district: '' }), '', ''],
     ['no address', undefined, '', ''],
   ])('geocoder answer with %s', (_name, addr, city, province) => {

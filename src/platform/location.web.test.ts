@@ -1,0 +1,133 @@
+import { location } from './location.web';
+import type { PositionFix } from './types';
+
+/** The page's geolocation, fed by the test. */
+function fakeGeolocation() {
+  const watches = new Map<
+    number,
+    { success: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }
+  >();
+  let nextId = 1;
+  const geo = {
+    watchPosition(
+      success: PositionCallback,
+      error?: PositionErrorCallback | null,
+      options?: PositionOptions,
+    ) {
+      const id = nextId++;
+      watches.set(id, { success, error, options });
+      return id;
+    },
+    clearWatch(id: number) {
+      watches.delete(id);
+    },
+    getCurrentPosition() {
+      throw new Error('not used');
+    },
+  };
+  return {
+    geo,
+    watches,
+    fix(latitude: number, longitude: number, timestamp = Date.now()) {
+      for (const w of [...watches.values()]) {
+        w.success({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
+      }
+    },
+    fail(code: number) {
+      for (const w of [...watches.values()]) {
+        w.error?.({ code, message: 'denied' } as GeolocationPositionError);
+      }
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+let fake: ReturnType<typeof fakeGeolocation>;
+let seen: PositionFix[];
+const listener = (f: PositionFix) => seen.push(f);
+
+beforeEach(async () => {
+  fake = fakeGeolocation();
+  Object.defineProperty(navigator, 'geolocation', { value: fake.geo, configurable: true });
+  seen = [];
+  location.addListener(listener);
+  await location.setOptions({ intervalMs: 10000, distanceFilterM: 10, reverseGeocode: true });
+});
+afterEach(() => {
+  location.stop();
+  location.removeListener(listener);
+  jest.useRealTimers();
+});
+
+describe('browser location', () => {
+  it('delivers the watch fixes with the city of the offline table', async () => {
+    await location.start();
+    fake.fix(23.13, 113.27, 1700000000000);
+    await settle();
+
+    expect(seen).toEqual([
+      {
+        latitude: 23.13,
+        longitude: 113.27,
+        city: '广州',
+        province: '广东',
+        timestamp: 1700000000000,
+      },
+    ]);
+    expect([...fake.watches.values()][0].options).toEqual(
+      expect.objectContaining({ enableHighAccuracy: true }),
+    );
+  });
+
+  it('a point at sea gives a fix without city or province', async () => {
+    await location.start();
+    fake.fix(0, -160);
+    await settle();
+    expect(seen.map((f) => [f.city, f.province])).toEqual([['', '']]);
+  });
+
+  it.each([
+    ['permission denied', 1],
+    ['position unavailable', 2],
+  ])('%s: start resolves, no fix comes, nothing is thrown', async (_name, code) => {
+    await expect(location.start()).resolves.toBeUndefined();
+    expect(() => fake.fail(code)).not.toThrow();
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it('a browser without geolocation starts without fixes', async () => {
+    Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
+    await expect(location.start()).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
+  it('stop ends the watch; a later start watches again', async () => {
+    await location.start();
+    expect(fake.watches.size).toBe(1);
+    location.stop();
+    expect(fake.watches.size).toBe(0);
+
+    await location.start();
+    expect(fake.watches.size).toBe(1);
+    fake.fix(30.27, 120.16);
+    await settle();
+    expect(seen.map((f) => f.city)).toEqual(['杭州']);
+  });
+
+  it('passes on at most one fix per interval and none that moved less than the distance filter', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['setTimeout', 'setImmediate'] });
+    await location.start();
+
+    fake.fix(30.0, 120.0); // first: always
+    jest.setSystemTime(1_005_000);
+    fake.fix(30.1, 120.0); // 5 s later: too soon
+    jest.setSystemTime(1_011_000);
+    fake.fix(30.00005, 120.0); // 11 s after the first, 5.6 m from it: too near
+    jest.setSystemTime(1_012_000);
+    fake.fix(30.2, 120.0); // 12 s, 22 km: passes
+    await settle();
+
+    expect(seen.map((f) => f.latitude)).toEqual([30.0, 30.2]);
+  });
+});
