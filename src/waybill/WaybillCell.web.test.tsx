@@ -1,0 +1,44 @@
+import { cleanupDom, click, renderDom } from '../platform/domTesting';
+import type { Waybill } from '../service/records';
+import WaybillCell from './WaybillCell';
+
+// The icon font would be fetched through the asset registry, which the test bundle lacks.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
+afterEach(cleanupDom);
+
+// In the browser a click bubbles through the card: a button press must still reach its own
+// handler alone.
+test.each<[string, Waybill, string, 'card' | 'btn' | 'call']>([
+  [
+    'the action button of a route card',
+    { id: 3, beginName: '广州', endName: '深圳' },
+    'waybill-btn-3',
+    'btn',
+  ],
+  ['the action button of a short card', { id: 4, beginName: '广州' }, 'waybill-btn-4', 'btn'],
+  ['the call button', { id: 4, beginName: '广州' }, 'waybill-call-4', 'call'],
+  [
+    'the card outside its buttons',
+    { id: 3, beginName: '广州', endName: '深圳' },
+    'waybill-card-3',
+    'card',
+  ],
+])('a click on %s calls only its handler', (_what, data, target, expected) => {
+  const presses: string[] = [];
+  const dom = renderDom(
+    <WaybillCell
+      data={data}
+      btnTitle="接单"
+      onPress={() => presses.push('card')}
+      btnOnPress={() => presses.push('btn')}
+      mobileOnPress={() => presses.push('call')}
+    />,
+  );
+  click(dom.byTestId(target));
+  expect(presses).toEqual([expected]);
+});
