@@ -1,0 +1,199 @@
+// The stand-in platform server: the API under /api, the two help pages and the exported browser
+// app, all on one origin.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { loadCities } from './cities';
+import { DEFAULTS, type ServerOptions } from './config';
+import { openDatabase, type DB } from './db';
+import { MSG, Refusal, refusal } from './envelope';
+import { FieldSet } from './fields';
+import type { Context } from './http';
+import { accountRoutes } from './routes/account';
+import { otherRoutes } from './routes/other';
+import { waybillRoutes } from './routes/waybill';
+import { seedIfEmpty } from './seed';
+import { devGateway, type SmsGateway } from './sms';
+import { toClock } from './time';
+import { autoApprove } from './waybills';
+
+export type { ServerOptions } from './config';
+
+export type RunningServer = {
+  /** e.g. "http://127.0.0.1:8080" */
+  origin: string;
+  close(): Promise<void>;
+};
+
+export const BODY_LIMIT = 64 * 1024;
+const PAGES = ['qna.html', 'agreement.html'];
+
+export type BuiltApp = { app: FastifyInstance; db: DB; hasWebApp: boolean; stop(): void };
+
+/** The Fastify instance with every route, over an opened (migrated, seeded) database. */
+export async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<BuiltApp> {
+  const clock = toClock(options.now);
+  const cities = loadCities();
+  const db = openDatabase(options.dataDir);
+  try {
+    await seedIfEmpty(db, cities, {
+      now: clock(),
+      demoMobile: options.demoMobile,
+      demoPassword: options.demoPassword,
+      passwordCost: options.passwordCost,
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const ctx: Context = {
+    db,
+    clock,
+    options,
+    sms: sms ?? devGateway(options.dataDir, options.quiet),
+    cities,
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: 10_000,
+    requestTimeout: 10_000,
+    keepAliveTimeout: 5_000,
+  });
+
+  // Forms only, parsed by URLSearchParams so that repeated names are seen (http.ts refuses them).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, new FieldSet(body as string)),
+  );
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refusal(err.message));
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(refusal(MSG.tooLarge));
+    if (status === 415) return reply.code(415).send(refusal(MSG.badFormat));
+    if (status === 429) return reply.code(429).send(refusal(MSG.tooMany));
+    if (status === 408) return reply.code(408).send(refusal(MSG.timeout));
+    if (status >= 400 && status < 500) return reply.code(status).send(refusal('请求格式不正确'));
+    if (!options.quiet) console.error(`${request.method} ${request.url}:`, err);
+    return reply.code(500).send(refusal(MSG.fault));
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: options.rateLimitPerMinute,
+    timeWindow: 60_000,
+  });
+
+  accountRoutes(app, ctx);
+  waybillRoutes(app, ctx);
+  otherRoutes(app, ctx);
+
+  for (const page of PAGES) {
+    const html = fs.readFileSync(path.join(__dirname, 'pages', page));
+    app.get(`/${page}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
+  const hasWebApp = fs.existsSync(path.join(options.webRoot, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: options.webRoot, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // The browser app routes on its own: any other page address gets its index.html.
+      if (hasWebApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>未构建</title>' +
+            '<p>浏览器版尚未构建：请运行 <code>npm run build:web</code> 后重启服务。</p>',
+        );
+    }
+    return reply.code(404).send(refusal(MSG.notFound));
+  });
+
+  let timer: NodeJS.Timeout | undefined;
+  if (options.autoApproveSeconds > 0) {
+    timer = setInterval(() => {
+      try {
+        const approved = autoApprove(db, options.autoApproveSeconds, clock());
+        if (!options.quiet) for (const code of approved) console.log(`自动审核通过：运单 ${code}`);
+      } catch (err) {
+        if (!options.quiet) console.error('自动审核失败：', err);
+      }
+    }, 1000);
+    timer.unref();
+  }
+
+  return {
+    app,
+    db,
+    hasWebApp,
+    stop: () => {
+      if (timer) clearInterval(timer);
+    },
+  };
+}
+
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options: ServerOptions = { ...DEFAULTS };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value !== undefined) (options as Record<string, unknown>)[key] = value;
+  }
+  const built = await buildApp(options);
+  const { app, db } = built;
+  let address: string;
+  try {
+    address = await app.listen({ host: options.host, port: options.port });
+  } catch (err) {
+    built.stop();
+    db.close();
+    throw err;
+  }
+  const port = app.server.address();
+  const portNumber = typeof port === 'object' && port ? port.port : options.port;
+  const wildcard = options.host === '0.0.0.0' || options.host === '::';
+  const host = wildcard
+    ? '127.0.0.1'
+    : options.host.includes(':')
+      ? `[${options.host}]`
+      : options.host;
+  const origin = `http://${host}:${portNumber}`;
+
+  if (!options.quiet) {
+    console.log(`平台服务已启动：${origin}${wildcard ? `（监听 ${address}）` : ''}`);
+    // A password of one's own is a secret and stays out of the console; the default is documented.
+    const shown =
+      options.demoPassword === DEFAULTS.demoPassword ? options.demoPassword : '见 DEMO_PASSWORD';
+    console.log(`演示账号：${options.demoMobile}  密码：${shown}`);
+    if (!built.hasWebApp) {
+      console.log(
+        `浏览器版尚未构建（${options.webRoot} 中没有 index.html）：请运行 npm run build:web`,
+      );
+    }
+  }
+
+  let closed: Promise<void> | undefined;
+  return {
+    origin,
+    close: () => {
+      closed ??= (async () => {
+        built.stop();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// The API's plumbing: every path answers the envelope, takes its fields from a form body (POST) or
+// the query (GET), and refuses a request that names a field twice.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { CityEntry } from './cities';
+import type { ServerOptions } from './config';
+import type { DB } from './db';
+import { Refusal, type Answer } from './envelope';
+import { FieldSet } from './fields';
+import type { SmsGateway } from './sms';
+import type { Clock } from './time';
+import { requireDriver } from './tokens';
+
+export type Context = {
+  db: DB;
+  clock: Clock;
+  options: ServerOptions;
+  sms: SmsGateway;
+  cities: CityEntry[];
+};
+
+export type ApiRequest = {
+  fields: FieldSet;
+  /** The time of this request, from the injectable clock. */
+  now: number;
+  /** The signed-in driver; refuses when the token is missing, unknown or lapsed. */
+  driver(): ReturnType<typeof requireDriver>;
+};
+
+type Handler = (req: ApiRequest) => Answer | Promise<Answer>;
+
+export type RouteOptions = { authLimit?: boolean };
+
+function fieldsOf(request: FastifyRequest): FieldSet {
+  const mark = request.url.indexOf('?');
+  const query = new FieldSet(mark < 0 ? '' : request.url.slice(mark + 1));
+  if (query.repeated !== null) throw new Refusal(`参数重复：${query.repeated}`);
+  if (request.method === 'GET') return query;
+  const body = request.body instanceof FieldSet ? request.body : FieldSet.empty();
+  if (body.repeated !== null) throw new Refusal(`参数重复：${body.repeated}`);
+  return body;
+}
+
+export function apiRoute(
+  app: FastifyInstance,
+  ctx: Context,
+  method: 'GET' | 'POST',
+  path: string,
+  handler: Handler,
+  options: RouteOptions = {},
+): void {
+  app.route({
+    method,
+    url: `/api${path}`,
+    ...(options.authLimit
+      ? { config: { rateLimit: { max: ctx.options.authRateLimitPerMinute, timeWindow: 60_000 } } }
+      : {}),
+    handler: async (request) => {
+      const now = ctx.clock();
+      const req: ApiRequest = {
+        fields: fieldsOf(request),
+        now,
+        driver: () => requireDriver(ctx.db, request.headers.authorization, now),
+      };
+      return handler(req);
+    },
+  });
+}

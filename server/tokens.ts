@@ -1,0 +1,64 @@
+// Bearer tokens: 256 random bits handed to the app once; the database keeps only their SHA-256.
+// A token lapses after 30 days without use.
+import crypto from 'node:crypto';
+
+import type { DB } from './db';
+import { MSG, Refusal } from './envelope';
+
+export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
+
+export type Driver = { id: number; mobile: string; name: string; plateNumber: string };
+
+const digest = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+
+export function issueToken(db: DB, userId: number, now: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare(
+    'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), userId, now, now);
+  return token;
+}
+
+/** The token of an "Authorization: Bearer ..." header; "Bearer " alone is no token. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer (.*)$/s.exec(header);
+  const token = match?.[1].trim() ?? '';
+  return token === '' ? null : token;
+}
+
+/** The signed-in driver, or a refusal: "请先登录" without a token, "登录已失效..." for a bad one. */
+export function requireDriver(
+  db: DB,
+  header: string | undefined,
+  now: number,
+): Driver & { tokenHash: string } {
+  const token = bearerToken(header);
+  if (token === null) throw new Refusal(MSG.signIn);
+  const hash = digest(token);
+  const row = db
+    .prepare(
+      `SELECT u.id, u.mobile, u.name, u.plate_number AS plateNumber, t.last_used_at AS lastUsed
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
+    )
+    .get(hash) as (Driver & { lastUsed: number }) | undefined;
+  if (!row) throw new Refusal(MSG.signInAgain);
+  if (now - row.lastUsed > TOKEN_IDLE_MS) {
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    throw new Refusal(MSG.signInAgain);
+  }
+  db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    name: row.name,
+    plateNumber: row.plateNumber,
+    tokenHash: hash,
+  };
+}
+
+export function revokeTokens(db: DB, userId: number, keepHash?: string): void {
+  if (keepHash)
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keepHash);
+  else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
