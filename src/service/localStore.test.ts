@@ -4,7 +4,9 @@ import { TOKEN_KEY } from './BaseService';
 import { ServiceError } from './ServiceError';
 import { memoryStore } from './testing/memoryStore';
 
-jest.mock('../platform/store', () => ({ store: require('./testing/memoryStore').memoryStore }));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('./testing/memoryStore').memoryStore,
+}));
 
 beforeEach(() => memoryStore.reset({ k: 'old', other: 'kept' }));
 

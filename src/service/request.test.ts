@@ -1,20 +1,22 @@
 // The request protocol against a real HTTP server on loopback.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { BaseService, TOKEN_KEY } from './BaseService';
 import type { Envelope } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './ServiceError';
-import { ok, refusingOrigin, startLoopback, useNodeFetch } from './testing/loopback';
+import { ok, refusingOrigin, startLoopback, installNodeFetch } from './testing/loopback';
 import type { Loopback, Reply } from './testing/loopback';
 import { memoryStore } from './testing/memoryStore';
 import { testSettings } from './testing/testSettings';
 
 jest.mock('../platform/settings', () => ({
-  settings: require('./testing/testSettings').testSettings,
+  settings: jest.requireActual('./testing/testSettings').testSettings,
 }));
-jest.mock('../platform/store', () => ({ store: require('./testing/memoryStore').memoryStore }));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('./testing/memoryStore').memoryStore,
+}));
 
-useNodeFetch();
+installNodeFetch();
 
 let server: Loopback;
 

@@ -88,7 +88,7 @@ type Fetch = typeof fetch;
  * here; it keeps Node's own (a standard fetch) under this name. Tests put that one back so that
  * requests really travel over HTTP.
  */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const original = g.originalfetch;
   if (typeof original !== 'function') {
