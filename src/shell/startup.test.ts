@@ -1,6 +1,6 @@
 import { location } from '../platform/location';
 import { push } from '../platform/push';
-import type { FixListener, PositionFix } from '../platform/types';
+import type { FixListener, LocationService, PositionFix } from '../platform/types';
 import { AppService } from '../service/AppService';
 import { fakeStore } from './fakes';
 import { detectCity, runStartupTasks } from './startup';
@@ -16,16 +16,16 @@ type MockIdCallback = (id: string) => void;
 jest.mock('../platform/location', () => {
   const listeners: MockFixListener[] = [];
   const fake = {
-    running: false,
+    watching: false,
     starts: 0,
     init: async () => {},
     setOptions: async () => {},
     start: async () => {
-      fake.running = true;
+      fake.watching = true;
       fake.starts += 1;
     },
     stop: () => {
-      fake.running = false;
+      fake.watching = false;
     },
     addListener: (l: MockFixListener) => listeners.push(l),
     removeListener: (l: MockFixListener) => {
@@ -58,8 +58,8 @@ jest.mock('../platform/push', () => {
   return { push: fake };
 });
 
-type FakeLocation = typeof location & {
-  running: boolean;
+type FakeLocation = LocationService & {
+  watching: boolean;
   starts: number;
   deliver(fix: PositionFix): void;
 };
@@ -69,7 +69,7 @@ type FakePush = typeof push & {
   reply: null | ((id: string) => void);
 };
 
-const gps = location as FakeLocation;
+const gps = location as unknown as FakeLocation;
 const pushed = push as FakePush;
 
 // 2025-03-10 12:00:00 local time.
@@ -89,7 +89,7 @@ const GUANGZHOU: PositionFix = {
 beforeEach(async () => {
   jest.useFakeTimers();
   fakeStore.reset();
-  gps.running = false;
+  gps.watching = false;
   gps.starts = 0;
   gps.stop();
   pushed.told.length = 0;
@@ -109,14 +109,14 @@ async function stored(...keys: string[]) {
 
 /** Lets pending store and set-up steps run until the location service starts (or gives up). */
 async function untilStarted() {
-  for (let i = 0; i < 20 && !gps.running; i++) await jest.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 20 && !gps.watching; i++) await jest.advanceTimersByTimeAsync(0);
 }
 
 /** Runs the detection to its end, delivering `fix` once the service has been started. */
 async function detect(fix: PositionFix | null) {
   const done = detectCity(clock);
   await untilStarted();
-  if (fix && gps.running) gps.deliver(fix);
+  if (fix && gps.watching) gps.deliver(fix);
   await jest.advanceTimersByTimeAsync(10000);
   await done;
 }
@@ -163,7 +163,7 @@ describe('five-hour rule', () => {
     await AppService.setItem('lastlocate', '2025-03-10 14:00:00');
     const done = detectCity(() => later);
     await untilStarted();
-    if (gps.running) gps.deliver(GUANGZHOU);
+    if (gps.watching) gps.deliver(GUANGZHOU);
     await done;
     expect(gps.starts).toBe(starts);
   });
