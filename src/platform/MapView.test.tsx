@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import type * as React from 'react';
-import { createRef, type Ref } from 'react';
+import { createRef, type Ref, type useImperativeHandle as UseImperativeHandle } from 'react';
 import type * as ReactNative from 'react-native';
 
 import MapView from './MapView';
@@ -17,7 +16,9 @@ const mockRecord: {
 
 jest.mock('react-native-maps', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  const { useImperativeHandle } = jest.requireActual<typeof React>('react');
+  const { useImperativeHandle } = jest.requireActual<{
+    useImperativeHandle: typeof UseImperativeHandle;
+  }>('react');
   function Maps({
     ref,
     children,
