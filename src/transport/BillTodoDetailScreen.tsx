@@ -1,0 +1,132 @@
+// One open waybill on the map, with its facts on a card; the driver applies for it or withdraws his
+// application. Everything shown comes from the route parameter: the waybill is never fetched again.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import MapView from '../platform/MapView';
+import { AppService } from '../service/AppService';
+import { messageOf, UNKNOWN_ERROR } from '../service/ServiceError';
+import { todoDetailAction } from '../service/stage';
+import HeaderStyle from '../shell/HeaderStyle';
+import LoadingOverlay from '../shell/LoadingOverlay';
+import type { RootScreenProps } from '../shell/routes';
+import DetailCard, { NotesLine, RouteLines } from './DetailCard';
+import MapHeaderButton from './MapHeaderButton';
+import { useInitialized } from './useInitialized';
+import { frameRoute, openWaybillRoute, routeMarkers } from './waybillMap';
+
+type Action = ReturnType<typeof todoDetailAction>;
+
+export default function BillTodoDetailScreen({
+  navigation,
+  route,
+}: RootScreenProps<'BillTodoDetailScreen'>) {
+  const [waybill] = useState(route.params.waybill);
+  const [action, setAction] = useState<Action>(() => todoDetailAction(route.params.waybill));
+  const [loading, setLoading] = useState(false);
+  const { isInitialized, onLayout } = useInitialized();
+  // The waybill never changes, so the map keeps the framing it was built with.
+  const framing = useMemo(() => frameRoute(waybill, 'end'), [waybill]);
+  const markers = useMemo(() => routeMarkers(waybill), [waybill]);
+  // One press at a time: a second tap while the first waits for the token or the confirm is dropped.
+  const pressing = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { waybill: routeWaybill } = route.params;
+  const mapOnPress = useCallback(() => {
+    // The hand-off shows its own failures; a store failure it passes on is not reported here.
+    openWaybillRoute(routeWaybill).catch(() => undefined);
+  }, [routeWaybill]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '运单明细',
+      ...HeaderStyle,
+      headerRight: () => <MapHeaderButton onPress={mapOnPress} />,
+    });
+  }, [navigation, mapOnPress]);
+
+  const applyOnPress = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    try {
+      const token = await AppService.getToken();
+      if (!token) {
+        navigation.replace('LoginScreen');
+        return;
+      }
+      const applying = action === '申请接单';
+      if (!(await AppService.confirm('', applying ? '是否申请接单?' : '是否取消接单?'))) return;
+      setLoading(true);
+      try {
+        if (applying) await AppService.waybill_apply(waybill.id);
+        else await AppService.waybill_cancel(waybill.id);
+      } catch (error) {
+        if (mounted.current) setLoading(false);
+        AppService.alert('错误', messageOf(error, UNKNOWN_ERROR));
+        return;
+      }
+      if (mounted.current) {
+        setAction(applying ? '取消接单' : '申请接单');
+        setLoading(false);
+      }
+      AppService.alert('提示', applying ? '申请接单成功，请等待审核结果' : '取消接单成功');
+    } finally {
+      pressing.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
+      {isInitialized && (
+        <>
+          <View style={StyleSheet.absoluteFill}>
+            <MapView
+              testID="detail-map"
+              center={framing.center}
+              zoom={framing.zoom}
+              markers={markers}
+            />
+          </View>
+          <DetailCard>
+            <RouteLines waybill={waybill} />
+            <NotesLine waybill={waybill} />
+          </DetailCard>
+          <View style={styles.bottom} pointerEvents="box-none">
+            <Pressable
+              testID="detail-action"
+              accessibilityRole="button"
+              style={styles.action}
+              onPress={() => void applyOnPress()}
+            >
+              <Text style={styles.actionText}>{action}</Text>
+            </Pressable>
+          </View>
+          <LoadingOverlay visible={loading} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  action: {
+    minWidth: 160,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+    alignItems: 'center',
+    backgroundColor: '#34a9ff',
+    elevation: 3,
+  },
+  actionText: { fontSize: 16, color: '#fff' },
+});
