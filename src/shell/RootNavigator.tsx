@@ -5,6 +5,7 @@ import MainScreen from './MainScreen';
 import HeaderStyle from './HeaderStyle';
 import Placeholder from './Placeholder';
 import type { RootStackParamList } from './routes';
+import BillTodoDetailScreen from '../transport/BillTodoDetailScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -16,7 +17,7 @@ export default function RootNavigator() {
       <Stack.Screen name="SplashScreen" component={Placeholder} options={noHeader} />
       <Stack.Screen name="LoginScreen" component={Placeholder} options={noHeader} />
       <Stack.Screen name="MainScreen" component={MainScreen} options={noHeader} />
-      <Stack.Screen name="BillTodoDetailScreen" component={Placeholder} />
+      <Stack.Screen name="BillTodoDetailScreen" component={BillTodoDetailScreen} />
       <Stack.Screen name="BillDoingDetailScreen" component={Placeholder} />
       <Stack.Screen name="BillDoneDetailScreen" component={Placeholder} />
       <Stack.Screen name="RegisterScreen" component={Placeholder} />
