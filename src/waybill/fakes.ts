@@ -42,6 +42,13 @@ export function pagesOf<T>(records: T[], size = 2) {
   });
 }
 
+/** The other paged lists of the app: page, and the keyword for the waybill ones. */
+export type OtherList =
+  'waybill_listDoing' | 'waybill_listDone' | 'waybill_listAll' | 'msgSelf' | 'msgAll';
+export type WaybillAction = 'waybill_cancel' | 'waybill_begin' | 'waybill_end';
+
+const emptyPage = async (): Promise<ListAnswer<never>> => ({ code: 0, data: [], count: 0 });
+
 export const fake = {
   store: new Map<string, string>(),
   calls: [] as Call[],
@@ -49,12 +56,20 @@ export const fake = {
   readGate: null as Promise<void> | null,
   listTodo: (async (page) => pagesOf<Waybill>([])(page)) as ListTodo,
   apply: async (_id: Id): Promise<Envelope> => ({ code: 0 }),
+  /** Answers of the other lists (default: an empty page). */
+  lists: {} as Partial<
+    Record<OtherList, (page: number, keyword?: string) => Promise<ListAnswer<unknown>>>
+  >,
+  /** Answers of the other waybill actions (default: success). */
+  actions: {} as Partial<Record<WaybillAction, (id: Id) => Promise<Envelope>>>,
   reset() {
     fake.store.clear();
     fake.calls.length = 0;
     fake.readGate = null;
     fake.listTodo = async (page) => pagesOf<Waybill>([])(page);
     fake.apply = async () => ({ code: 0 });
+    fake.lists = {};
+    fake.actions = {};
     fakeUrlOpener.opened.length = 0;
     fakeUrlOpener.failure = null;
   },
@@ -119,7 +134,28 @@ export const AppService = {
     record('waybill_apply', id);
     return fake.apply(id);
   },
+  waybill_listDoing: (page: number, keyword: string) =>
+    otherList('waybill_listDoing', page, keyword),
+  waybill_listDone: (page: number, keyword: string) => otherList('waybill_listDone', page, keyword),
+  waybill_listAll: (page: number, keyword: string) => otherList('waybill_listAll', page, keyword),
+  msgSelf: (page: number) => otherList('msgSelf', page),
+  msgAll: (page: number) => otherList('msgAll', page),
+  waybill_cancel: (id: Id) => action('waybill_cancel', id),
+  waybill_begin: (id: Id) => action('waybill_begin', id),
+  waybill_end: (id: Id) => action('waybill_end', id),
 };
+
+async function otherList(op: OtherList, page: number, keyword?: string) {
+  if (keyword === undefined) record(op, page);
+  else record(op, page, keyword);
+  // The test's fixture decides the record type.
+  return (fake.lists[op] ?? emptyPage)(page, keyword) as Promise<ListAnswer<never>>;
+}
+
+async function action(op: WaybillAction, id: Id): Promise<Envelope> {
+  record(op, id);
+  return (fake.actions[op] ?? (async () => ({ code: 0 as const })))(id);
+}
 
 /** The URL opener of the phone: records each address; fails every open while `failure` is set. */
 export const fakeUrlOpener = {
