@@ -3,15 +3,20 @@
 // aborted, which is also how the map web pages the app opens are observed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
+import { startServer } from '../server/app';
+import type { RunningServer } from '../server/app';
+
 export const ROOT = path.resolve(__dirname, '..');
-const WEB_ROOT = path.join(ROOT, 'dist', 'web');
+// E2E_WEB_ROOT: test a web build exported elsewhere (it is then never built here).
+const WEB_ROOT = process.env.E2E_WEB_ROOT
+  ? path.resolve(process.env.E2E_WEB_ROOT)
+  : path.join(ROOT, 'dist', 'web');
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 /** Generous but bounded: the splash waits 2 s, prompts show 100 ms late, fixes may take a moment. */
@@ -73,8 +78,6 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-type Server = { origin: string; close(): Promise<void> };
-
 /* ---- the web build ---- */
 
 function newestMtime(dir: string): number {
@@ -89,6 +92,10 @@ function newestMtime(dir: string): number {
 
 export function ensureWebBuild(): void {
   const index = path.join(WEB_ROOT, 'index.html');
+  if (process.env.E2E_WEB_ROOT) {
+    if (!fs.existsSync(index)) throw new Error(`E2E_WEB_ROOT holds no index.html: ${WEB_ROOT}`);
+    return;
+  }
   if (!fs.existsSync(index)) {
     console.log('e2e: dist/web/index.html is missing; building it with `npm run build:web` ...');
     const run = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
@@ -136,84 +143,15 @@ const CHROMIUM_ARGS = [
 
 /* ---- the server ---- */
 
-type StartServer = (options: {
-  host: string;
-  port: number;
-  dataDir: string;
-  webRoot: string;
-  autoApproveSeconds: number;
-  quiet: boolean;
-}) => Promise<Server>;
-
-async function startAppServer(dataDir: string): Promise<Server> {
-  const appModule = path.join(ROOT, 'server', 'app.ts');
-  if (fs.existsSync(appModule)) {
-    const loaded = (await import(appModule)) as { startServer?: StartServer };
-    if (typeof loaded.startServer !== 'function') {
-      throw new Error('server/app.ts does not export startServer');
-    }
-    return loaded.startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      webRoot: WEB_ROOT,
-      autoApproveSeconds: 0,
-      quiet: true,
-    });
-  }
-  console.log('e2e: server/app.ts is not there yet; serving dist/web from a plain static server');
-  return startStaticServer(WEB_ROOT);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/** The exported app alone, for as long as the stand-in server is not built: files, else index.html. */
-function startStaticServer(webRoot: string): Promise<Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname.startsWith('/api/')) {
-      res.writeHead(404, { 'Content-Type': 'application/json' });
-      res.end('{"code":1,"msg":"no server"}');
-      return;
-    }
-    const file = path.resolve(webRoot, '.' + decodeURIComponent(url.pathname));
-    const inside = file.startsWith(webRoot + path.sep);
-    const target =
-      inside && fs.existsSync(file) && fs.statSync(file).isFile()
-        ? file
-        : path.join(webRoot, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(target).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        reject(new Error('static server has no port'));
-        return;
-      }
-      resolve({
-        origin: `http://127.0.0.1:${address.port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
+/** The stand-in server on loopback, on a fresh database; applications wait for approval. */
+function startAppServer(dataDir: string): Promise<RunningServer> {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webRoot: WEB_ROOT,
+    autoApproveSeconds: 0,
+    quiet: true,
   });
 }
 
@@ -367,7 +305,7 @@ export async function startHarness(): Promise<Harness> {
   ensureWebBuild();
   const executablePath = findChromium();
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tolvar-e2e-'));
-  let server: Server | undefined;
+  let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const sessions = new Set<Session>();
   try {
