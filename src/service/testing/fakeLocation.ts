@@ -26,6 +26,20 @@ export class FakeLocation implements LocationService {
   private releaseInit: (() => void) | null = null;
   private holdInit = false;
 
+  /** Back to a service that was never used. */
+  reset(): void {
+    this.listeners.length = 0;
+    this.log.length = 0;
+    this.running = false;
+    this.options = null;
+    this.keys = null;
+    this.autoFix = null;
+    this.initError = null;
+    this.startError = null;
+    this.releaseInit = null;
+    this.holdInit = false;
+  }
+
   /** init stays pending until `finishInit()`. */
   holdInitialisation(): void {
     this.holdInit = true;
