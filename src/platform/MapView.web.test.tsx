@@ -1,0 +1,134 @@
+import { createRef } from 'react';
+
+import { act, cleanupDom, renderDom } from './domTesting';
+import MapView from './MapView.web';
+import type { MapFix, MapMarker, MapViewHandle } from './types';
+
+function fakeGeolocation() {
+  const watches = new Map<number, PositionCallback>();
+  let next = 1;
+  return {
+    watches,
+    geo: {
+      watchPosition: (success: PositionCallback) => {
+        watches.set(next, success);
+        return next++;
+      },
+      clearWatch: (id: number) => watches.delete(id),
+      getCurrentPosition: () => undefined,
+    },
+    fix(latitude: number, longitude: number, timestamp: number) {
+      act(() => {
+        for (const w of watches.values()) {
+          w({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
+        }
+      });
+    },
+  };
+}
+
+const markers: MapMarker[] = [
+  {
+    key: 'begin',
+    coordinate: { latitude: 23.13, longitude: 113.26 },
+    title: '广州仓',
+    color: 'green',
+  },
+  {
+    key: 'end',
+    coordinate: { latitude: 22.54, longitude: 114.06 },
+    title: '<img src=x onerror="window.hacked=1">深圳港',
+    color: 'red',
+    active: true,
+  },
+];
+
+let fake: ReturnType<typeof fakeGeolocation>;
+beforeEach(() => {
+  fake = fakeGeolocation();
+  Object.defineProperty(navigator, 'geolocation', { value: fake.geo, configurable: true });
+});
+afterEach(cleanupDom);
+
+describe('browser map view', () => {
+  it('draws every marker in its colour with its title, and keeps the active title open', () => {
+    const ui = renderDom(
+      <MapView
+        testID="map"
+        center={{ latitude: 22.8, longitude: 113.7 }}
+        zoom={9}
+        markers={markers}
+      />,
+    );
+
+    const dots = ui
+      .allByTestIdPrefix('map-marker')
+      .filter((e) => e.dataset.testid === 'map-marker');
+    expect(
+      dots.map((d) => [d.dataset.key, d.getAttribute('aria-label'), d.style.background]),
+    ).toEqual([
+      ['begin', '广州仓', 'green'],
+      ['end', markers[1].title, 'red'],
+    ]);
+    // The active title is on the map as text; a server text is never read as markup.
+    const open = ui.allByTestIdPrefix('map-marker-title');
+    expect(open.map((t) => [t.dataset.key, t.textContent])).toEqual([['end', markers[1].title]]);
+    expect(ui.container.querySelector('img[src="x"]')).toBeNull();
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('redraws the markers when they change', () => {
+    const center = { latitude: 22.8, longitude: 113.7 };
+    const ui = renderDom(<MapView center={center} zoom={9} markers={markers} />);
+    ui.rerender(<MapView center={center} zoom={9} markers={[{ ...markers[0], active: true }]} />);
+    const dots = ui.container.querySelectorAll('[data-testid="map-marker"]');
+    expect(Array.from(dots).map((d) => d.getAttribute('aria-label'))).toEqual(['广州仓']);
+    expect(ui.byTestId('map-marker-title').textContent).toBe('广州仓');
+  });
+
+  it('shows the user position and reports it at most once per interval', () => {
+    let now = 5_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const fixes: MapFix[] = [];
+    const ui = renderDom(
+      <MapView
+        center={{ latitude: 23.13, longitude: 113.26 }}
+        zoom={18}
+        markers={markers}
+        showsUserLocation
+        userLocationIntervalMs={10000}
+        onUserLocation={(f) => fixes.push(f)}
+      />,
+    );
+    expect(ui.queryByTestId('map-user-location')).toBeNull();
+
+    fake.fix(23.1, 113.2, 1);
+    now += 3000;
+    fake.fix(23.2, 113.2, 2);
+    now += 7000;
+    fake.fix(23.3, 113.2, 3);
+
+    expect(ui.queryByTestId('map-user-location')).not.toBeNull();
+    expect(fixes).toEqual([
+      { latitude: 23.1, longitude: 113.2, timestamp: 1 },
+      { latitude: 23.3, longitude: 113.2, timestamp: 3 },
+    ]);
+
+    ui.unmount();
+    expect(fake.watches.size).toBe(0);
+    clock.mockRestore();
+  });
+
+  it('watches no position unless asked to', () => {
+    renderDom(<MapView center={{ latitude: 23.13, longitude: 113.26 }} zoom={18} markers={[]} />);
+    expect(fake.watches.size).toBe(0);
+  });
+
+  it('animateTo ignores a point that is not a place and does not throw before the map exists', () => {
+    const ref = createRef<MapViewHandle>();
+    renderDom(
+      <MapView ref={ref} center={{ latitude: 23.13, longitude: 113.26 }} zoom={18} markers={[]} />,
+    );
+    expect(() => ref.current?.animateTo({ latitude: Number.NaN, longitude: 1 })).not.toThrow();
+  });
+});

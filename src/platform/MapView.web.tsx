@@ -1,0 +1,212 @@
+// Browser map: Leaflet with the configured tiles. Markers and the user's position are drawn as
+// plain elements, so they show (and tests can read them) even when no tile loads.
+import type * as Leaflet from 'leaflet';
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { injectLeafletCss } from './leafletCss';
+import { clampZoom, createFixThrottle, isPlace, MAX_ZOOM, MIN_ZOOM } from './mapGeometry';
+import { settings } from './settings';
+import type { MapFix, MapMarker, MapViewProps } from './types';
+
+const DEFAULT_INTERVAL_MS = 10000;
+
+type L = typeof Leaflet;
+
+// Leaflet reads `window` as soon as it loads, so it is loaded when the first map mounts, never
+// at import (static rendering and tests import this file without a window).
+let leaflet: L | null = null;
+function loadLeaflet(): L {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred load, see above
+  leaflet ??= require('leaflet') as L;
+  return leaflet;
+}
+
+const ll = (p: { latitude: number; longitude: number }): [number, number] => [
+  p.latitude,
+  p.longitude,
+];
+
+/** The marker's dot; its title travels as text content and label, never as markup. */
+function markerElement(m: MapMarker): HTMLElement {
+  const dot = document.createElement('div');
+  dot.className = 'map-marker';
+  dot.setAttribute('data-testid', 'map-marker');
+  dot.setAttribute('data-key', m.key);
+  dot.setAttribute('role', 'img');
+  dot.setAttribute('aria-label', m.title);
+  dot.title = m.title;
+  dot.style.background = m.color;
+  if (m.active) dot.setAttribute('data-active', 'true');
+  return dot;
+}
+
+function titleElement(m: MapMarker): HTMLElement {
+  const label = document.createElement('span');
+  label.setAttribute('data-testid', 'map-marker-title');
+  label.setAttribute('data-key', m.key);
+  label.textContent = m.title;
+  return label;
+}
+
+function drawMarkers(L: L, layer: Leaflet.LayerGroup, markers: MapMarker[]): void {
+  layer.clearLayers();
+  for (const m of markers) {
+    if (!isPlace(m.coordinate)) continue;
+    const marker = L.marker(ll(m.coordinate), {
+      icon: L.divIcon({ className: '', html: markerElement(m), iconSize: [18, 18] }),
+      keyboard: false,
+      zIndexOffset: m.active ? 1000 : 0,
+    });
+    // The active marker's title stays open; the others show theirs on hover.
+    marker.bindTooltip(titleElement(m), {
+      permanent: m.active === true,
+      direction: 'top',
+      offset: [0, -10],
+    });
+    layer.addLayer(marker);
+  }
+}
+
+function attributionFor(tileUrl: string): string {
+  return /openstreetmap\.org/i.test(tileUrl) ? '© OpenStreetMap' : '';
+}
+
+export default function MapView({
+  center,
+  zoom,
+  navigationStyle = false,
+  markers,
+  showsUserLocation = false,
+  userLocationIntervalMs = DEFAULT_INTERVAL_MS,
+  onUserLocation,
+  testID,
+  ref,
+}: MapViewProps) {
+  const holder = useRef<View>(null);
+  const map = useRef<Leaflet.Map | null>(null);
+  const markerLayer = useRef<Leaflet.LayerGroup | null>(null);
+  const onFix = useRef(onUserLocation);
+  const follow = useRef(navigationStyle);
+
+  useEffect(() => {
+    onFix.current = onUserLocation;
+    follow.current = navigationStyle;
+  }, [onUserLocation, navigationStyle]);
+
+  // The map itself: made once, removed with the view.
+  useEffect(() => {
+    const host = holder.current as unknown as HTMLElement | null;
+    if (!host || typeof window === 'undefined') return undefined;
+    injectLeafletCss();
+    const L = loadLeaflet();
+    const el = document.createElement('div');
+    el.style.position = 'absolute';
+    el.style.inset = '0';
+    host.appendChild(el);
+    const m = L.map(el, {
+      center: isPlace(center) ? ll(center) : [35, 105],
+      zoom: clampZoom(zoom),
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomControl: true,
+    });
+    L.tileLayer(settings.tileUrl, {
+      maxZoom: MAX_ZOOM,
+      attribution: attributionFor(settings.tileUrl),
+    }).addTo(m);
+    m.attributionControl.setPrefix(false);
+    markerLayer.current = L.layerGroup().addTo(m);
+    map.current = m;
+
+    // The view's size comes from layout, which may change after the map was made.
+    const resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => m.invalidateSize()) : null;
+    resize?.observe(host);
+
+    return () => {
+      resize?.disconnect();
+      map.current = null;
+      markerLayer.current = null;
+      m.remove();
+      el.remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- made once; later props are applied below
+  }, []);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m || !isPlace(center)) return;
+    m.setView(ll(center), clampZoom(zoom), { animate: false });
+  }, [center.latitude, center.longitude, zoom]); // eslint-disable-line react-hooks/exhaustive-deps -- by value, not identity
+
+  useEffect(() => {
+    if (markerLayer.current) drawMarkers(loadLeaflet(), markerLayer.current, markers);
+  }, [markers]);
+
+  // The user's position: a blue dot on every fix; reported (and followed) once per interval.
+  useEffect(() => {
+    const m = map.current;
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!m || !showsUserLocation || !geo) return undefined;
+    const L = loadLeaflet();
+    const throttle = createFixThrottle(userLocationIntervalMs);
+    let dot: Leaflet.Marker | null = null;
+    let id: number | null = null;
+    try {
+      id = geo.watchPosition(
+        (position) => {
+          const fix: MapFix = {
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            timestamp: position.timestamp || Date.now(),
+          };
+          if (!isPlace(fix)) return;
+          if (!dot) {
+            const el = document.createElement('div');
+            el.className = 'map-user-location';
+            el.setAttribute('data-testid', 'map-user-location');
+            dot = L.marker(ll(fix), {
+              icon: L.divIcon({ className: '', html: el, iconSize: [16, 16] }),
+              keyboard: false,
+              interactive: false,
+            }).addTo(m);
+          } else {
+            dot.setLatLng(ll(fix));
+          }
+          if (!throttle()) return;
+          if (follow.current) m.panTo(ll(fix));
+          onFix.current?.(fix);
+        },
+        // Refused or unavailable: no dot and no reports; the driver sees the map without it.
+        () => undefined,
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    } catch {
+      id = null;
+    }
+    return () => {
+      if (id !== null) geo.clearWatch(id);
+      dot?.remove();
+    };
+  }, [showsUserLocation, userLocationIntervalMs]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo(coordinate) {
+        const m = map.current;
+        if (!m || !isPlace(coordinate)) return;
+        m.flyTo(ll(coordinate), m.getZoom(), { duration: 0.5 });
+      },
+    }),
+    [],
+  );
+
+  return <View ref={holder} testID={testID} style={styles.map} />;
+}
+
+const styles = StyleSheet.create({
+  // Fills its parent, as the device map does.
+  map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+});
