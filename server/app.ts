@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { loadCities } from './cities';
@@ -17,6 +16,7 @@ import { accountRoutes } from './routes/account';
 import { otherRoutes } from './routes/other';
 import { waybillRoutes } from './routes/waybill';
 import { seedIfEmpty } from './seed';
+import { resolveFile, sendFile } from './staticFiles';
 import { devGateway, type SmsGateway } from './sms';
 import { toClock } from './time';
 import { autoApprove } from './waybills';
@@ -101,17 +101,15 @@ export async function buildApp(options: ServerOptions, sms?: SmsGateway): Promis
     app.get(`/${page}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
 
-  const hasWebApp = fs.existsSync(path.join(options.webRoot, 'index.html'));
-  if (hasWebApp) {
-    await app.register(fastifyStatic, { root: options.webRoot, index: ['index.html'] });
-  }
+  const index = resolveFile(options.webRoot, '/index.html');
+  const hasWebApp = index !== null;
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      // The browser app routes on its own: any other page address gets its index.html.
-      if (hasWebApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // The browser app routes on its own: an address that is not one of its files gets index.html.
+      if (index !== null) return sendFile(reply, resolveFile(options.webRoot, pathname) ?? index);
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
