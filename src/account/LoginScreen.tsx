@@ -1,0 +1,149 @@
+// Sign-in with mobile number and password; also the way to registration and password reset.
+import { useRef, useState } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { AppService } from '../service/AppService';
+import { ServiceError } from '../service/ServiceError';
+import LoadingOverlay from '../shell/LoadingOverlay';
+import type { RootScreenProps } from '../shell/routes';
+
+const background = require('../img/login_bg.png');
+
+/** The display text of anything a sign-in can throw. */
+export function errorText(error: unknown): string {
+  return error instanceof ServiceError && error.message !== '' ? error.message : '未知错误';
+}
+
+export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const mobileInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  // One sign-in at a time: the overlay only comes up after the store reads.
+  const busy = useRef(false);
+
+  const loginOnPress = async () => {
+    if (busy.current) return;
+    if (username === '') {
+      AppService.alert('提示', '请输入您的手机号码');
+      mobileInput.current?.focus();
+      return;
+    }
+    if (password === '') {
+      AppService.alert('提示', '请输入您的密码');
+      passwordInput.current?.focus();
+      return;
+    }
+    busy.current = true;
+    try {
+      const jpushId = await AppService.getItem('jpushId');
+      const city = await AppService.getItem('city');
+      const province = await AppService.getItem('province');
+      setLoading(true);
+      await AppService.login(username, password, jpushId, city, province);
+      setLoading(false);
+      navigation.replace('MainScreen');
+    } catch (error) {
+      setLoading(false);
+      AppService.alert('错误', errorText(error));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const resetPwdOnPress = () => navigation.navigate('ResetPwdScreen', {});
+  const registerOnPress = () => navigation.navigate('RegisterScreen', {});
+
+  return (
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+      <KeyboardAvoidingView behavior="padding" style={styles.centre}>
+        <Text style={styles.title}>Tolvar</Text>
+        <View style={styles.form}>
+          <TextInput
+            ref={mobileInput}
+            style={styles.input}
+            value={username}
+            onChangeText={setUsername}
+            placeholder="手机号码"
+            placeholderTextColor="#999"
+            keyboardType="numeric"
+            maxLength={11}
+            textAlign="center"
+            autoCorrect={false}
+            autoComplete="tel"
+            testID="login-mobile"
+          />
+          <TextInput
+            ref={passwordInput}
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="密码"
+            placeholderTextColor="#999"
+            secureTextEntry
+            maxLength={20}
+            textAlign="center"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            onSubmitEditing={() => void loginOnPress()}
+            testID="login-password"
+          />
+          <TouchableOpacity
+            style={styles.submit}
+            onPress={() => void loginOnPress()}
+            accessibilityRole="button"
+            testID="login-submit"
+          >
+            <Text style={styles.submitText}>登录</Text>
+          </TouchableOpacity>
+          <View style={styles.links}>
+            <TouchableOpacity onPress={resetPwdOnPress} accessibilityRole="link">
+              <Text style={styles.link}>忘记密码？</Text>
+            </TouchableOpacity>
+            <TouchableOpacity onPress={registerOnPress} accessibilityRole="link">
+              <Text style={styles.link}>新用户注册</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+      <LoadingOverlay visible={loading} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, width: '100%', height: '100%' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 40, color: '#fff', marginBottom: 40 },
+  form: { width: '80%' },
+  input: {
+    height: 44,
+    marginBottom: 14,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    fontSize: 16,
+    color: '#333',
+    backgroundColor: 'rgba(255,255,255,0.9)',
+  },
+  submit: {
+    height: 44,
+    marginTop: 6,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#34a9ff',
+  },
+  submitText: { fontSize: 18, color: '#fff' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  link: { fontSize: 14, color: '#fff' },
+});
