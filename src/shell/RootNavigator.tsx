@@ -4,6 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MainScreen from './MainScreen';
 import HeaderStyle from './HeaderStyle';
 import Placeholder from './Placeholder';
+import SplashScreen from './SplashScreen';
+import SwiperScreen from './SwiperScreen';
+import LoginScreen from '../account/LoginScreen';
 import type { RootStackParamList } from './routes';
 import BillTodoDetailScreen from '../transport/BillTodoDetailScreen';
 
@@ -14,8 +17,8 @@ const noHeader = { headerShown: false } as const;
 export default function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ ...HeaderStyle }}>
-      <Stack.Screen name="SplashScreen" component={Placeholder} options={noHeader} />
-      <Stack.Screen name="LoginScreen" component={Placeholder} options={noHeader} />
+      <Stack.Screen name="SplashScreen" component={SplashScreen} options={noHeader} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} options={noHeader} />
       <Stack.Screen name="MainScreen" component={MainScreen} options={noHeader} />
       <Stack.Screen name="BillTodoDetailScreen" component={BillTodoDetailScreen} />
       <Stack.Screen name="BillDoingDetailScreen" component={Placeholder} />
@@ -28,7 +31,7 @@ export default function RootNavigator() {
       <Stack.Screen name="MyInfoDetailScreen" component={Placeholder} />
       <Stack.Screen name="SettingScreen" component={Placeholder} />
       <Stack.Screen name="MsgScreen" component={Placeholder} />
-      <Stack.Screen name="SwiperScreen" component={Placeholder} options={noHeader} />
+      <Stack.Screen name="SwiperScreen" component={SwiperScreen} options={noHeader} />
       <Stack.Screen name="WebViewScreen" component={Placeholder} />
       <Stack.Screen name="MsgAllScreen" component={Placeholder} />
       <Stack.Screen name="MsgSelfScreen" component={Placeholder} />
