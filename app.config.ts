@@ -7,7 +7,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './src/img/new_logo2.png',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.tolvar.driver',
     allowBackup: false,
