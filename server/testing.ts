@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DATABASE_FILE } from './db';
 import { OUTBOX_FILE } from './sms';
+import { approve, reject } from './waybills';
 
 export type Field = readonly [string, string | number];
 
@@ -17,7 +18,12 @@ export type TestServer = RunningServer & {
   /** The server's clock, in milliseconds; tests move it forward. */
   clock: { now: number };
   /** POST (or GET) to /api + path, fields form-encoded like the app does; answers the parsed JSON. */
-  call(path: string, fields?: Field[], token?: string | null, method?: 'POST' | 'GET'): Promise<Reply>;
+  call(
+    path: string,
+    fields?: Field[],
+    token?: string | null,
+    method?: 'POST' | 'GET',
+  ): Promise<Reply>;
   /** The raw exchange, for status codes and bodies that are not JSON. */
   raw(path: string, init?: RequestInit): Promise<Response>;
   login(mobile?: string, password?: string): Promise<string>;
@@ -25,6 +31,8 @@ export type TestServer = RunningServer & {
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   /** Writes straight into the database, to set a scene the API cannot (a broken table). */
   exec(sql: string): void;
+  /** The operator's decision on a pending application, as `npm run platform` takes it. */
+  decide(decision: 'approve' | 'reject', code: string): void;
   /** Lines the development SMS gateway wrote. */
   outbox(): { mobile: string; code: string; time: string }[];
 };
@@ -61,7 +69,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
   });
   let reader: Database.Database | undefined;
-  const readerDb = () => (reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true }));
+  const readerDb = () =>
+    (reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true }));
 
   const raw = (p: string, init?: RequestInit) => fetch(`${server.origin}${p}`, init);
 
@@ -109,6 +118,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       const writer = new Database(path.join(dataDir, DATABASE_FILE));
       try {
         writer.exec(sql);
+      } finally {
+        writer.close();
+      }
+    },
+    decide(decision, code) {
+      const writer = new Database(path.join(dataDir, DATABASE_FILE));
+      try {
+        (decision === 'approve' ? approve : reject)(writer, code, clock.now);
       } finally {
         writer.close();
       }
