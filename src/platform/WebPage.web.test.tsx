@@ -62,7 +62,8 @@ describe('browser web page', () => {
     load(frame);
     delete win.ReactNativeWebView; // the page navigated: a new window has no bridge
     load(frame);
-    expect(typeof win.ReactNativeWebView?.postMessage).toBe('function');
+    const bridge = (frame.contentWindow as PageWindow).ReactNativeWebView;
+    expect(typeof bridge?.postMessage).toBe('function');
   });
 
   it('runs an injected script inside the page, whose post reaches the app', () => {
