@@ -1,10 +1,60 @@
+// Device push: expo-notifications gives the registration identifier (the platform push token).
+// There is no tag service here; tags are kept on the device for whoever registers them later.
+import * as Notifications from 'expo-notifications';
+
 import type { PushService } from './types';
 
-export const push: PushService = {
-  init() {},
-  getRegistrationId(callback) {
-    callback('');
+let subscriptions: { remove(): void }[] = [];
+let tags: readonly string[] = [];
+let registration: Promise<string> | null = null;
+
+async function deviceToken(): Promise<string> {
+  try {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' ? token.data : '';
+  } catch {
+    // No push service (an emulator without one, a build without push credentials): no identifier.
+    return '';
+  }
+}
+
+export const push: PushService & { tags(): readonly string[] } = {
+  init() {
+    if (subscriptions.length) return;
+    // The app handles no push of its own; the listeners only mark that its logic is loaded.
+    try {
+      subscriptions = [
+        Notifications.addNotificationReceivedListener(() => undefined),
+        Notifications.addNotificationResponseReceivedListener(() => undefined),
+      ];
+    } catch {
+      subscriptions = [];
+    }
   },
-  setTags() {},
-  removeListeners() {},
+
+  getRegistrationId(callback) {
+    // One request per run of the app; a failed one is asked again next time.
+    registration ??= deviceToken().then((id) => {
+      if (id === '') registration = null;
+      return id;
+    });
+    void registration.then((id) => {
+      try {
+        callback(id);
+      } catch {
+        // The caller's own fault; nothing for the push layer to do.
+      }
+    });
+  },
+
+  setTags(next) {
+    tags = next.filter((t) => typeof t === 'string' && t !== '');
+  },
+
+  removeListeners() {
+    for (const s of subscriptions) s.remove();
+    subscriptions = [];
+  },
+
+  tags: () => tags,
 };
