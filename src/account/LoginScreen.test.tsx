@@ -90,16 +90,10 @@ describe('login form checks', () => {
     setup('LoginScreen', LoginScreen);
     const mobile = screen.getByPlaceholderText('手机号码');
     const password = screen.getByPlaceholderText('密码');
-    expect(mobile.props).toMatchObject({
-      maxLength: 11,
-      keyboardType: 'numeric',
-      textAlign: 'center',
-    });
-    expect(password.props).toMatchObject({
-      maxLength: 20,
-      secureTextEntry: true,
-      textAlign: 'center',
-    });
+    expect(mobile.props).toMatchObject({ maxLength: 11, keyboardType: 'numeric' });
+    expect(password.props).toMatchObject({ maxLength: 20, secureTextEntry: true });
+    expect(mobile).toHaveStyle({ textAlign: 'center' });
+    expect(password).toHaveStyle({ textAlign: 'center' });
     expect(focused).toEqual([]);
   });
 });

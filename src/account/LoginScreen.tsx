@@ -77,7 +77,6 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             placeholderTextColor="#999"
             keyboardType="numeric"
             maxLength={11}
-            textAlign="center"
             autoCorrect={false}
             autoComplete="tel"
             testID="login-mobile"
@@ -91,7 +90,6 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             placeholderTextColor="#999"
             secureTextEntry
             maxLength={20}
-            textAlign="center"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="password"
@@ -132,6 +130,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 4,
     fontSize: 16,
+    // In the style rather than as a prop: the browser build reads only the style.
+    textAlign: 'center',
     color: '#333',
     backgroundColor: 'rgba(255,255,255,0.9)',
   },

@@ -28,7 +28,7 @@ async function settle() {
 
 function currentDot(): number {
   const current = [1, 2, 3, 4].filter(
-    (n) => screen.getByTestId(`guide-dot-${n}`).props.accessibilityState?.selected,
+    (n) => screen.getByTestId(`guide-dot-${n}`).props.accessibilityState?.selected === true,
   );
   expect(current).toHaveLength(1);
   return current[0];

@@ -101,7 +101,7 @@ export default function SwiperScreen({ navigation }: RootScreenProps<'SwiperScre
             testID={`guide-dot-${index + 1}`}
             accessibilityRole="button"
             accessibilityLabel={`${index + 1}/${PAGES.length}`}
-            accessibilityState={{ selected: index === page }}
+            aria-selected={index === page}
             style={[styles.dot, index === page ? styles.dotCurrent : null]}
           />
         ))}
