@@ -17,7 +17,9 @@ const THROTTLED = '登录失败次数过多，请15分钟后再试';
 type UserRow = { id: number; mobile: string; password_hash: string };
 
 function name(raw: string): string {
-  return shortText(raw, 11, '请输入名字', '名字最多11个字');
+  const v = shortText(raw, 11, '请输入名字', '名字最多11个字');
+  if (!/^[\u4e00-\u9fa5A-Za-z0-9·• ]+$/.test(v)) throw new Refusal('名字只能包含汉字、字母和数字');
+  return v;
 }
 
 /** The stored values the app sends with a sign-in; "null" stands for a value it does not have. */

@@ -109,6 +109,9 @@ export function otherRoutes(app: FastifyInstance, ctx: Context): void {
     const plate = plateNumber(fields.required('plateNumber'));
     const carType = (fields.raw('carType') ?? '').trim();
     if ([...carType].length > 11) throw new Refusal('车型最多11个字');
+    if (!/^[\u4e00-\u9fa5A-Za-z0-9.()（）/ -]*$/.test(carType)) {
+      throw new Refusal('车型只能包含汉字、字母和数字');
+    }
     const [length, width, height, weight, volume] = SIZES.map((s) => size(fields, s));
     const existing = vehicleOf(me.id);
     db.transaction(() => {
