@@ -109,8 +109,10 @@ export default function MapView({
       zoom: clampZoom(zoom),
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
-      zoomControl: true,
+      zoomControl: false,
     });
+    // Bottom right: the screens float their cards over the top of the map.
+    L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(m);
     L.tileLayer(settings.tileUrl, {
       maxZoom: MAX_ZOOM,
       attribution: attributionFor(settings.tileUrl),
