@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { migrate, openDatabase, type DB } from './db';
+import type { Migration } from './migrations';
+
+let dir: string;
+let db: DB;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-test-'));
+  db = openDatabase(dir);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const versions = () =>
+  (
+    db.prepare('SELECT version FROM migrations ORDER BY version').all() as { version: number }[]
+  ).map((r) => r.version);
+
+test('every step runs once, in order, and is recorded', () => {
+  expect(versions()).toEqual([1]);
+  const steps: Migration[] = [
+    { version: 3, name: 'c', sql: 'ALTER TABLE t ADD COLUMN c TEXT' },
+    { version: 2, name: 't', sql: 'CREATE TABLE t (a INTEGER)' },
+  ];
+  migrate(db, steps);
+  migrate(db, steps); // a second start: nothing runs again (CREATE TABLE would fail)
+  expect(versions()).toEqual([1, 2, 3]);
+  expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('t')).toEqual([
+    { name: 'a' },
+    { name: 'c' },
+  ]);
+});
+
+test('a failing step leaves no trace and stops the start', () => {
+  const broken: Migration[] = [
+    {
+      version: 2,
+      name: 'broken',
+      sql: 'CREATE TABLE half (a INTEGER); SELECT nonsense FROM nowhere;',
+    },
+  ];
+  expect(() => migrate(db, broken)).toThrow();
+  expect(versions()).toEqual([1]);
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
+});
+
+test('reopening the file keeps the data and the schema', () => {
+  db.prepare("INSERT INTO meta (key, value) VALUES ('k', 'v')").run();
+  db.close();
+  db = openDatabase(dir);
+  expect(versions()).toEqual([1]);
+  expect(db.prepare('SELECT value FROM meta').all()).toEqual([{ value: 'v' }]);
+  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+});
