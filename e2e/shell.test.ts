@@ -1,8 +1,10 @@
-// The exported web build, served on loopback, starts on its initial route in a real browser.
+// The exported web build, served by the stand-in server on loopback, starts on the splash in a
+// real browser, with the installed version and no running update in its footer.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { STEP_TIMEOUT, shot, startHarness } from './harness';
+import appConfig from '../app.config';
+import { byTestId, shot, startHarness } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -16,17 +18,16 @@ after(async () => {
 });
 
 void test('the served web app opens on the splash', async () => {
-  await harness.withSession(
-    'shell',
-    { geolocation: { latitude: 23.1291, longitude: 113.2644 } },
-    async (s) => {
-      const splash = s.page.locator(
-        '[data-testid="splash"], [data-testid="placeholder-SplashScreen"]',
-      );
-      await splash.first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
-      await shot(s.page, 'shell-01-splash');
-      assert.equal(new URL(s.page.url()).origin, harness.origin);
-      assert.deepEqual(s.pageErrors, []);
-    },
-  );
+  const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+  assert.ok(version, 'the app config names no version');
+  const guangzhou = { latitude: 23.1291, longitude: 113.2644 };
+  await harness.withSession('shell', { geolocation: guangzhou }, async (s) => {
+    const splash = await byTestId(s.page, 'splash');
+    await shot(s.page, 'shell-01-splash');
+    const text = await splash.innerText();
+    assert.ok(text.includes('Tolvar'), `the splash shows no name: ${text}`);
+    assert.ok(text.includes(`V${version} v0`), `the footer lacks "V${version} v0": ${text}`);
+    assert.equal(new URL(s.page.url()).origin, harness.origin);
+    assert.deepEqual(s.pageErrors, []);
+  });
 });
