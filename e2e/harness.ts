@@ -382,9 +382,17 @@ export async function until<T>(
   }
 }
 
+/**
+ * The element with this testID that is drawn. Screens below the top of the stack stay in the DOM,
+ * hidden (a sign-in puts a new main screen above the old one), so the bare testID is ambiguous.
+ */
+export function shown(page: Page, id: string): Locator {
+  return page.getByTestId(id).filter({ visible: true }).first();
+}
+
 /** Waits for an element by testID to be visible and gives its locator. */
 export async function byTestId(page: Page, id: string, timeoutMs = STEP_TIMEOUT) {
-  const locator = page.getByTestId(id).first();
+  const locator = shown(page, id);
   await locator.waitFor({ state: 'visible', timeout: timeoutMs });
   return locator;
 }
@@ -404,12 +412,14 @@ export async function answerPrompt(page: Page, message: string, button: string):
   await prompt.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT });
 }
 
-/** Ids of the waybill cards shown, in order of the list. */
+/** Ids of the waybill cards drawn, in order of the list (cards of hidden screens left out). */
 export async function cardIds(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid^="waybill-card-"]')
     .evaluateAll((nodes) =>
-      nodes.map((n) => (n.getAttribute('data-testid') ?? '').slice('waybill-card-'.length)),
+      nodes
+        .filter((n) => n.getClientRects().length > 0)
+        .map((n) => (n.getAttribute('data-testid') ?? '').slice('waybill-card-'.length)),
     );
 }
 
