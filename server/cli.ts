@@ -16,7 +16,10 @@ const USAGE = `用法：
   npm run platform -- reject <运单号>    驳回接单申请，运单重新开放
   npm run platform -- pending            列出待审核的接单申请`;
 
-export async function run(args: string[], env = process.env): Promise<number> {
+export async function run(
+  args: string[],
+  env: Partial<Record<string, string | undefined>> = process.env,
+): Promise<number> {
   const [command, code] = args;
   if (command !== 'pending' && !((command === 'approve' || command === 'reject') && code)) {
     console.error(USAGE);
