@@ -43,7 +43,16 @@ export function createVault(): KeyValueStore {
   let key: Promise<CryptoKey> | null = null;
 
   const database = () => {
-    db ??= openDb();
+    db ??= openDb().then((conn) => {
+      // Another tab upgrading the database, or the browser closing it: reopen on the next call.
+      const forget = () => {
+        conn.close();
+        db = null;
+      };
+      conn.onversionchange = forget;
+      conn.onclose = forget;
+      return conn;
+    });
     // A failed open (e.g. storage blocked) is retried on the next call rather than cached.
     db.catch(() => {
       db = null;
