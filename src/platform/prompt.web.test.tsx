@@ -39,6 +39,20 @@ describe('browser prompt host', () => {
     expect(ui.queryByTestId('prompt')).toBeNull();
   });
 
+  it('a double click answers once', () => {
+    const pressed: string[] = [];
+    show({
+      message: '是否申请接单?',
+      buttons: [{ text: '是', onPress: () => pressed.push('是') }],
+    });
+    const yes = ui.byTestId('prompt-button-是');
+    act(() => {
+      yes.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      yes.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(pressed).toEqual(['是']);
+  });
+
   it('a prompt without buttons offers one "确定" that closes it', () => {
     show({ title: '提示', message: '取消接单成功' });
 

@@ -25,14 +25,19 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
   const shown = buttons.length ? buttons : ACKNOWLEDGE;
   const cancelable = options?.cancelable === true;
   const buttonNodes = useRef<Focusable[]>([]);
+  // One answer per prompt: a double click must not run an action twice.
+  const answered = useRef(false);
 
   const press = (button: PromptButton) => {
+    if (answered.current) return;
+    answered.current = true;
     prompts.close(prompt.id);
     button.onPress?.();
   };
 
   const dismiss = useCallback(() => {
-    if (!cancelable) return;
+    if (!cancelable || answered.current) return;
+    answered.current = true;
     prompts.close(prompt.id);
     options?.onDismiss?.();
   }, [cancelable, options, prompt.id]);
