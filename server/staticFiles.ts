@@ -38,7 +38,8 @@ export function resolveFile(root: string, pathname: string): string | null {
   } catch {
     return null;
   }
-  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.'))) return null;
+  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.')))
+    return null;
   const base = path.resolve(root);
   const file = path.resolve(base, `.${decoded}`);
   if (!file.startsWith(base + path.sep)) return null;
@@ -52,7 +53,9 @@ export function resolveFile(root: string, pathname: string): string | null {
 export function sendFile(reply: FastifyReply, file: string): FastifyReply {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Bundles carry a content hash in their names; index.html must be fetched fresh to find them.
-  const cache = file.includes(`${path.sep}_expo${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cache = file.includes(`${path.sep}_expo${path.sep}`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
   return reply
     .type(type)
     .header('cache-control', cache)
