@@ -13,6 +13,8 @@ const digest = (token: string) => crypto.createHash('sha256').update(token, 'utf
 
 export function issueToken(db: DB, userId: number, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
+  // Lapsed tokens would never be presented again; drop them as new ones are made.
+  db.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(now - TOKEN_IDLE_MS);
   db.prepare(
     'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(digest(token), userId, now, now);

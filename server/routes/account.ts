@@ -56,8 +56,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
         .get(mobile, now - LOGIN_FAILURE_WINDOW_MS) as { n: number }
     ).n;
-  const noteTry = (mobile: string, now: number) =>
+  const noteTry = (mobile: string, now: number) => {
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS);
     db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+  };
   const clearTries = (mobile: string) =>
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
 
