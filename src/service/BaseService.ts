@@ -5,6 +5,7 @@ import { settings } from '../platform/settings';
 import { store } from '../platform/store';
 import type { PromptButton, PromptOptions, PromptRequest } from '../platform/types';
 import { isRecord, toAccount } from './normalise';
+import { percentEncode } from './percentEncode';
 import type { Account, Envelope } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR, messageOf } from './ServiceError';
 
@@ -44,33 +45,6 @@ function numberText(n: number): string {
   else if (point >= digits.length) plain = digits + '0'.repeat(point - digits.length);
   else plain = `${digits.slice(0, point)}.${digits.slice(point)}`;
   return (negative ? '-' : '') + plain;
-}
-
-/** Lone surrogates have no UTF-8 form; they become U+FFFD, as a text encoder would write them. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
-        continue;
-      }
-    }
-    out += unit >= 0xd800 && unit <= 0xdfff ? '\ufffd' : text[i];
-  }
-  return out;
-}
-
-// encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) alone and writes upper-case hex.
-function percentEncode(text: string): string {
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    return encodeURIComponent(wellFormed(text));
-  }
 }
 
 function valueText(value: FieldValue): string {

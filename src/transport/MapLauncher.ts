@@ -3,6 +3,7 @@
 import { settings } from '../platform/settings';
 import { urlOpener } from '../platform/urlOpener';
 import { AppService } from '../service/AppService';
+import { percentEncode } from '../service/percentEncode';
 import { messageOf, UNKNOWN_ERROR } from '../service/ServiceError';
 
 /** A route value as callers hand it on: waybill coordinates arrive as numbers or numeric texts. */
@@ -41,32 +42,8 @@ export function distanceToZoomLevel(distance: number): number {
   return 3;
 }
 
-/** Lone surrogates have no UTF-8 form; they become U+FFFD, as a text encoder would write them. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
-        continue;
-      }
-    }
-    out += unit >= 0xd800 && unit <= 0xdfff ? '\ufffd' : text[i];
-  }
-  return out;
-}
-
-// encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) alone and writes upper-case hex.
 function encode(value: RouteValue): string {
-  const text = value === undefined ? '' : String(value);
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    return encodeURIComponent(wellFormed(text));
-  }
+  return percentEncode(value === undefined ? '' : String(value));
 }
 
 /** The value of a coordinate: the empty text counts as 0; a text that is no number gives NaN. */
