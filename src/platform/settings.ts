@@ -36,7 +36,8 @@ function fail(name: string, why: string): never {
   throw new SettingsError(`Setting ${name} ${why}`);
 }
 
-function origin(name: string, raw: string): string {
+/** An https address, or plain http to a development host. */
+function secureUrl(name: string, raw: string): URL {
   let url: URL;
   try {
     url = new URL(raw);
@@ -46,6 +47,11 @@ function origin(name: string, raw: string): string {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && DEV_HOSTS.has(url.hostname))) {
     fail(name, `must use https (plain http only for loopback or 10.0.2.2): "${raw}"`);
   }
+  return url;
+}
+
+function origin(name: string, raw: string): string {
+  const url = secureUrl(name, raw);
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
     fail(name, `must be a scheme and host without a path: "${raw}"`);
   }
@@ -53,16 +59,7 @@ function origin(name: string, raw: string): string {
 }
 
 function pageUrl(name: string, raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return fail(name, `is not an address: "${raw}"`);
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && DEV_HOSTS.has(url.hostname))) {
-    fail(name, `must use https: "${raw}"`);
-  }
-  return url.href;
+  return secureUrl(name, raw).href;
 }
 
 function appKey(name: string, raw: string): string {
