@@ -3,11 +3,14 @@ import { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import { ServiceError } from '../service/ServiceError';
-import { fakeStore, gate } from '../shell/fakes';
+import { deferred } from '../test/deferred';
+import { memoryStore } from '../test/memoryStore';
 import { setup, watchPrompts } from '../test/setup';
 import LoginScreen from './LoginScreen';
 
-jest.mock('../platform/store', () => ({ store: jest.requireActual('../shell/fakes').fakeStore }));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 
 type Sent = { url: string; method: string; body: string };
 
@@ -32,7 +35,7 @@ let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  fakeStore.reset();
+  memoryStore.reset();
   server.sent.length = 0;
   server.answer = null;
   server.hold = null;
@@ -130,7 +133,7 @@ describe('signing in', () => {
   });
 
   test('the overlay covers the screen while the server answers, and a second press sends nothing', async () => {
-    const held = gate();
+    const held = deferred();
     server.hold = held.promise;
     setup('LoginScreen', LoginScreen);
     await typeAndSubmit('13800138000', 'pass word');
@@ -140,7 +143,7 @@ describe('signing in', () => {
     await settle();
     expect(server.sent).toHaveLength(1);
 
-    held.release();
+    held.resolve();
     await settle();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
@@ -183,7 +186,7 @@ describe('sign-in failures', () => {
     '%s: "错误" with the message after the overlay is gone; typed text stays',
     async (_, answer, message) => {
       server.answer = answer;
-      const held = gate();
+      const held = deferred();
       server.hold = held.promise;
       setup('LoginScreen', LoginScreen);
       const seen = overlayWhenPrompted();
@@ -191,7 +194,7 @@ describe('sign-in failures', () => {
       expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
 
       // The answer arrives; the prompt follows 100 ms later.
-      held.release();
+      held.resolve();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(0);
       });
@@ -218,7 +221,7 @@ describe('sign-in failures', () => {
   });
 
   test('a failed store read shows "错误" and sends nothing; a second press works', async () => {
-    fakeStore.failing = (op, key) => op === 'get' && key === 'city';
+    memoryStore.failWhen((op, key) => op === 'get' && key === 'city');
     setup('LoginScreen', LoginScreen);
     await typeAndSubmit('13800138000', 'pass word');
 
@@ -227,7 +230,7 @@ describe('sign-in failures', () => {
     expect(server.sent).toEqual([]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
-    fakeStore.failing = null;
+    memoryStore.failWhen(null);
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();

@@ -15,13 +15,13 @@ import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './Servic
 import { doingAction, historyAction, isFullWaybill, isSet, waybillStage } from './stage';
 import { fixAt } from './testing/fakeLocation';
 import type { FakeLocation } from './testing/fakeLocation';
-import { memoryStore } from './testing/memoryStore';
+import { memoryStore } from '../test/memoryStore';
 import { testSettings } from './testing/testSettings';
 
 // The device modules have only per-target files, which plain Node does not pick: hence virtual.
 jest.mock(
   '../platform/store',
-  () => ({ store: jest.requireActual('./testing/memoryStore').memoryStore }),
+  () => ({ store: jest.requireActual('../test/memoryStore').memoryStore }),
   { virtual: true },
 );
 jest.mock(

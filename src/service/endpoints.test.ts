@@ -7,7 +7,7 @@ import type { FakeLocation } from './testing/fakeLocation';
 import { fixAt } from './testing/fakeLocation';
 import { installNodeFetch, ok, refusingOrigin, startLoopback } from './testing/loopback';
 import type { Loopback, Received, Reply } from './testing/loopback';
-import { memoryStore } from './testing/memoryStore';
+import { memoryStore } from '../test/memoryStore';
 import { testSettings } from './testing/testSettings';
 
 jest.mock('../platform/location', () => ({
@@ -17,7 +17,7 @@ jest.mock('../platform/settings', () => ({
   settings: jest.requireActual('./testing/testSettings').testSettings,
 }));
 jest.mock('../platform/store', () => ({
-  store: jest.requireActual('./testing/memoryStore').memoryStore,
+  store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
 installNodeFetch();

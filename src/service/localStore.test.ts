@@ -2,10 +2,10 @@
 import { AppService } from './AppService';
 import { TOKEN_KEY } from './BaseService';
 import { ServiceError } from './ServiceError';
-import { memoryStore } from './testing/memoryStore';
+import { memoryStore } from '../test/memoryStore';
 
 jest.mock('../platform/store', () => ({
-  store: jest.requireActual('./testing/memoryStore').memoryStore,
+  store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
 beforeEach(() => memoryStore.reset({ k: 'old', other: 'kept' }));

@@ -6,14 +6,14 @@ import type { Envelope } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './ServiceError';
 import { ok, refusingOrigin, startLoopback, installNodeFetch } from './testing/loopback';
 import type { Loopback, Reply } from './testing/loopback';
-import { memoryStore } from './testing/memoryStore';
+import { memoryStore } from '../test/memoryStore';
 import { testSettings } from './testing/testSettings';
 
 jest.mock('../platform/settings', () => ({
   settings: jest.requireActual('./testing/testSettings').testSettings,
 }));
 jest.mock('../platform/store', () => ({
-  store: jest.requireActual('./testing/memoryStore').memoryStore,
+  store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
 installNodeFetch();

@@ -1,16 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppService } from '../service/AppService';
+import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info, fakeStore } from './fakes';
+import { fakeAppInfo as info } from './fakes';
 import SplashScreen from './SplashScreen';
 
-jest.mock('../platform/store', () => ({ store: jest.requireActual('./fakes').fakeStore }));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/appInfo', () => ({ appInfo: jest.requireActual('./fakes').fakeAppInfo }));
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  fakeStore.reset();
+  memoryStore.reset();
   info.reset();
 });
 
@@ -58,7 +61,7 @@ describe('hand-over after two seconds', () => {
 
   test('a failed store read goes on to the guide', async () => {
     await AppService.setItem('version', '1.2.0');
-    fakeStore.failing = (op) => op === 'get';
+    memoryStore.failWhen((op) => op === 'get');
     setup('SplashScreen', SplashScreen);
     await advance(2000);
     expect(screen.getByTestId('route-SwiperScreen')).toBeOnTheScreen();
@@ -66,7 +69,7 @@ describe('hand-over after two seconds', () => {
 
   test('leaving the splash early makes no hand-over later', async () => {
     const { unmount } = setup('SplashScreen', SplashScreen);
-    const reads = jest.spyOn(fakeStore, 'getItem');
+    const reads = jest.spyOn(memoryStore, 'getItem');
     unmount();
     await advance(3000);
     expect(reads).not.toHaveBeenCalled();

@@ -2,16 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { AppService } from '../service/AppService';
+import { deferred } from '../test/deferred';
+import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info, fakeStore, gate } from './fakes';
+import { fakeAppInfo as info } from './fakes';
 import SwiperScreen, { pageAt } from './SwiperScreen';
 
-jest.mock('../platform/store', () => ({ store: jest.requireActual('./fakes').fakeStore }));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/appInfo', () => ({ appInfo: jest.requireActual('./fakes').fakeAppInfo }));
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  fakeStore.reset();
+  memoryStore.reset();
   info.reset();
 });
 
@@ -88,13 +92,13 @@ describe('"进入"', () => {
   });
 
   test('waits for the store before leaving', async () => {
-    const held = gate();
-    fakeStore.writeGate = held.promise;
+    const held = deferred();
+    memoryStore.writeGate = held.promise;
     setup('SwiperScreen', SwiperScreen);
     fireEvent.press(screen.getByTestId('guide-enter'));
     await settle();
     expect(screen.queryByTestId('route-MainScreen')).toBeNull();
-    held.release();
+    held.resolve();
     await settle();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
     await expect(AppService.getItem('version')).resolves.toBe('1.2.0');
@@ -111,7 +115,7 @@ describe('"进入"', () => {
   });
 
   test('a failed store write still opens the main tabs', async () => {
-    fakeStore.failing = (op) => op === 'set';
+    memoryStore.failWhen((op) => op === 'set');
     setup('SwiperScreen', SwiperScreen);
     fireEvent.press(screen.getByTestId('guide-enter'));
     await settle();

@@ -2,10 +2,12 @@ import { location } from '../platform/location';
 import { push } from '../platform/push';
 import type { FixListener, LocationService, PositionFix } from '../platform/types';
 import { AppService } from '../service/AppService';
-import { fakeStore } from './fakes';
+import { memoryStore } from '../test/memoryStore';
 import { detectCity, runStartupTasks } from './startup';
 
-jest.mock('../platform/store', () => ({ store: jest.requireActual('./fakes').fakeStore }));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 
 // Names the mock factories may use (jest only lets them reach "mock…" names).
 type MockFixListener = FixListener;
@@ -88,7 +90,7 @@ const GUANGZHOU: PositionFix = {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  fakeStore.reset();
+  memoryStore.reset();
   gps.watching = false;
   gps.starts = 0;
   gps.stop();
@@ -104,7 +106,7 @@ afterEach(() => {
 
 /** What the store holds now, read past any failure the test set up. */
 async function stored(...keys: string[]) {
-  return keys.map((k) => fakeStore.items.get(k) ?? null);
+  return keys.map((k) => memoryStore.data.get(k) ?? null);
 }
 
 /** Lets pending store and set-up steps run until the location service starts (or gives up). */
@@ -193,7 +195,7 @@ describe('a detection that gets no usable fix', () => {
   });
 
   test('a failed "changecity" write ends it before any fix is asked for', async () => {
-    fakeStore.failing = (op, key) => op === 'set' && key === 'changecity';
+    memoryStore.failWhen((op, key) => op === 'set' && key === 'changecity');
     await detect(GUANGZHOU);
 
     expect(gps.starts).toBe(0);
@@ -205,15 +207,15 @@ describe('a detection that gets no usable fix', () => {
   });
 
   test('a failed read of "lastlocate" ends it silently', async () => {
-    fakeStore.failing = (op, key) => op === 'get' && key === 'lastlocate';
+    memoryStore.failWhen((op, key) => op === 'get' && key === 'lastlocate');
     await detect(GUANGZHOU);
 
     expect(gps.starts).toBe(0);
-    expect(fakeStore.items.get('lastlocate') ?? null).toBe('2025-03-09 08:00:00');
+    expect(memoryStore.data.get('lastlocate') ?? null).toBe('2025-03-09 08:00:00');
   });
 
   test('a failed "province" write keeps the city and sends no tags', async () => {
-    fakeStore.failing = (op, key) => op === 'set' && key === 'province';
+    memoryStore.failWhen((op, key) => op === 'set' && key === 'province');
     await detect({ ...GUANGZHOU, city: '长沙', province: '湖南' });
 
     await expect(stored('city', 'province')).resolves.toEqual(['长沙', '广东']);
@@ -228,12 +230,12 @@ describe('push registration', () => {
     await untilStarted();
     gps.deliver(GUANGZHOU);
     await jest.advanceTimersByTimeAsync(0);
-    expect(fakeStore.items.get('city') ?? null).toBe('广州');
-    expect(fakeStore.items.get('jpushId') ?? null).toBeNull();
+    expect(memoryStore.data.get('city') ?? null).toBe('广州');
+    expect(memoryStore.data.get('jpushId') ?? null).toBeNull();
 
     pushed.reply?.('1a0018970a8b2c');
     await jest.advanceTimersByTimeAsync(0);
-    expect(fakeStore.items.get('jpushId') ?? null).toBe('1a0018970a8b2c');
+    expect(memoryStore.data.get('jpushId') ?? null).toBe('1a0018970a8b2c');
   });
 
   test('an empty identifier is not stored; the earlier one stays', async () => {
@@ -241,11 +243,11 @@ describe('push registration', () => {
     runStartupTasks(clock);
     pushed.reply?.('');
     await jest.advanceTimersByTimeAsync(0);
-    expect(fakeStore.items.get('jpushId') ?? null).toBe('earlier');
+    expect(memoryStore.data.get('jpushId') ?? null).toBe('earlier');
   });
 
   test('a failed identifier write and a push service that throws stay silent', async () => {
-    fakeStore.failing = (op) => op === 'set';
+    memoryStore.failWhen((op) => op === 'set');
     runStartupTasks(clock);
     pushed.reply?.('1a0018970a8b2c');
     await jest.advanceTimersByTimeAsync(10000);

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
+import { deferred } from '../test/deferred';
 import { setup, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillTodoDetailScreen from './BillTodoDetailScreen';
@@ -156,13 +157,13 @@ describe('the action button', () => {
   });
 
   test('the busy overlay covers the screen while the call waits', async () => {
-    let release!: () => void;
-    server.gate = new Promise((r) => (release = r));
+    const held = deferred();
+    server.gate = held.promise;
     open();
     fireEvent.press(actionText());
     await act(async () => (await prompt(1)).press('是'));
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    await act(async () => release());
+    await act(async () => held.resolve());
     await prompt(2);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });

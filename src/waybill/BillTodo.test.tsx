@@ -5,9 +5,10 @@ import { Pressable, Text } from 'react-native';
 import { settings } from '../platform/settings';
 import type { ListAnswer, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
+import { deferred } from '../test/deferred';
 import { setup, watchPrompts } from '../test/setup';
 import BillTodo from './BillTodo';
-import { AppService, deferred, fake, fakeUrlOpener, pagesOf } from './fakes';
+import { AppService, fake, fakeUrlOpener, pagesOf } from './fakes';
 
 jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
 jest.mock('../platform/urlOpener', () => ({
@@ -63,7 +64,7 @@ afterEach(() => prompts.restore());
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 
 async function open(stored: Record<string, string>) {
-  Object.entries(stored).forEach(([k, v]) => fake.store.set(k, v));
+  Object.entries(stored).forEach(([k, v]) => fake.store.data.set(k, v));
   setup('MainScreen', BillTodo, { screens: { CitySelectScreen } });
   await settle();
 }
@@ -169,8 +170,8 @@ describe('focus handling of the open-waybill list', () => {
       await settle();
     }
     expect({
-      nowcity: fake.store.get('nowcity'),
-      changecity: fake.store.get('changecity'),
+      nowcity: fake.store.data.get('nowcity'),
+      changecity: fake.store.data.get('changecity'),
     }).toEqual(after);
     expect(cities()).toEqual(asked);
     expect(
@@ -200,7 +201,7 @@ describe('focus handling of the open-waybill list', () => {
     prompts.last().press('切换至广州');
     await settle();
     expect(cities()).toEqual(['广州', '广州']);
-    expect(fake.store.get('changecity')).toBe('bbb');
+    expect(fake.store.data.get('changecity')).toBe('bbb');
   });
 });
 
@@ -209,7 +210,7 @@ describe('paging of the open-waybill list', () => {
     await open({ nowcity: '深圳' });
     expect(cards()).toEqual(['waybill-card-1', 'waybill-card-2']);
     // A city stored now is not the list's city until the next refresh.
-    fake.store.set('nowcity', '佛山');
+    fake.store.data.set('nowcity', '佛山');
     await endOfList();
     expect(cards()).toHaveLength(4);
     await endOfList();

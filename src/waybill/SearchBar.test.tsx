@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred, fake, textsIn } from './fakes';
+import { deferred } from '../test/deferred';
+import { fake, textsIn } from './fakes';
 import SearchBar from './SearchBar';
 
 jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
@@ -33,7 +34,7 @@ describe('the search bar', () => {
     ['the located city when the browsing city is empty', { nowcity: '', city: '广州' }, '广州'],
     ['nothing when neither is stored', {}, ''],
   ])('the city chip shows %s', async (_what, stored, expected) => {
-    Object.entries(stored).forEach(([k, v]) => fake.store.set(k, v));
+    Object.entries(stored).forEach(([k, v]) => fake.store.data.set(k, v));
     const presses: string[] = [];
     render(bar({ onCityPress: () => presses.push('city') }));
     expect(await chipText()).toBe(expected);
@@ -42,7 +43,7 @@ describe('the search bar', () => {
   });
 
   test('without a city handler there is no chip and no store read', async () => {
-    fake.store.set('nowcity', '深圳');
+    fake.store.data.set('nowcity', '深圳');
     render(bar({}));
     await act(async () => {});
     expect(screen.queryByTestId('search-city')).toBeNull();
@@ -62,14 +63,14 @@ describe('the search bar', () => {
   });
 
   test('a new set of inputs reads the city again; a late older read never overwrites it', async () => {
-    fake.store.set('nowcity', '深圳');
+    fake.store.data.set('nowcity', '深圳');
     const held = deferred<void>();
-    fake.readGate = held.promise;
+    fake.store.readGate = held.promise;
     const onCityPress = () => {};
     render(bar({ onCityPress }));
     // The city changes elsewhere; the list redraws and the bar reads again, this time at once.
-    fake.store.set('nowcity', '佛山');
-    fake.readGate = null;
+    fake.store.data.set('nowcity', '佛山');
+    fake.store.readGate = null;
     screen.rerender(bar({ onCityPress }));
     expect(await chipText()).toBe('佛山');
     // The first read, taken while "深圳" was stored, lands last.

@@ -1,4 +1,4 @@
-// Test doubles for the waybill lists' tests: an AppService that behaves (a Map-backed store,
+// Test doubles for the waybill lists' tests: an AppService that behaves (the shared memory store,
 // prompts shown through the device alert 100 ms after the call, list endpoints that page a small
 // fixture), and a URL opener that records what it was asked to open. Used through jest.mock:
 //   jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
 import type { PromptButton, PromptOptions } from '../platform/types';
+import { memoryStore } from '../test/memoryStore';
 
 export type Call = { op: string; args: unknown[] };
 
@@ -15,23 +16,6 @@ type ListTodo = (
   login: boolean,
   city: string | null,
 ) => Promise<ListAnswer<Waybill>>;
-
-/** A promise the test settles by hand, to hold an answer back. */
-export type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Serves `records` in pages of `size`, with `count` the number of all records. */
 export function pagesOf<T>(records: T[], size = 2) {
@@ -50,10 +34,9 @@ export type WaybillAction = 'waybill_cancel' | 'waybill_begin' | 'waybill_end';
 const emptyPage = async (): Promise<ListAnswer<never>> => ({ code: 0, data: [], count: 0 });
 
 export const fake = {
-  store: new Map<string, string>(),
+  /** What the app has stored; `store.readGate` holds its reads back. */
+  store: memoryStore,
   calls: [] as Call[],
-  /** Held store reads: while set, every getItem waits for it (the value is taken at the call). */
-  readGate: null as Promise<void> | null,
   listTodo: (async (page) => pagesOf<Waybill>([])(page)) as ListTodo,
   apply: async (_id: Id): Promise<Envelope> => ({ code: 0 }),
   /** Answers of the other lists (default: an empty page). */
@@ -63,9 +46,8 @@ export const fake = {
   /** Answers of the other waybill actions (default: success). */
   actions: {} as Partial<Record<WaybillAction, (id: Id) => Promise<Envelope>>>,
   reset() {
-    fake.store.clear();
+    fake.store.reset();
     fake.calls.length = 0;
-    fake.readGate = null;
     fake.listTodo = async (page) => pagesOf<Waybill>([])(page);
     fake.apply = async () => ({ code: 0 });
     fake.lists = {};
@@ -85,24 +67,22 @@ function record(op: string, ...args: unknown[]) {
 
 export const AppService = {
   async getToken(): Promise<string | null> {
-    return fake.store.get('@App:token') ?? null;
+    return fake.store.data.get('@App:token') ?? null;
   },
   async getItem(key: string | null | undefined): Promise<string | null> {
     if (!key) return null;
     record('getItem', key);
-    const value = fake.store.get(key) ?? null;
-    if (fake.readGate) await fake.readGate;
-    return value;
+    return fake.store.getItem(key);
   },
   async setItem(key: string | null | undefined, value: unknown): Promise<void> {
     if (!key) return;
     record('setItem', key, value);
-    if (value === null || value === undefined) fake.store.delete(key);
-    else fake.store.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+    if (value === null || value === undefined) await fake.store.removeItem(key);
+    else await fake.store.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   },
   async removeItem(key: string): Promise<void> {
     record('removeItem', key);
-    fake.store.delete(key);
+    await fake.store.removeItem(key);
   },
   alert(title: string, message: string, buttons?: PromptButton[], options?: PromptOptions): void {
     // As the device prompter shows it: buttons in order, dismissal only when asked for.

@@ -2,8 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { ListAnswer } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
+import { deferred } from '../test/deferred';
 import { watchPrompts } from '../test/setup';
-import { deferred, fake, pagesOf } from './fakes';
+import { fake, pagesOf } from './fakes';
 import type { FetchPage } from './usePagedList';
 import { usePagedList } from './usePagedList';
 
