@@ -13,8 +13,8 @@ import { TOKEN_KEY } from './BaseService';
 import type { Waybill } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './ServiceError';
 import { doingAction, historyAction, isFullWaybill, isSet, waybillStage } from './stage';
-import { fixAt } from './testing/fakeLocation';
-import type { FakeLocation } from './testing/fakeLocation';
+import { fixAt } from '../test/fakeLocation';
+import type { FakeLocation } from '../test/fakeLocation';
 import { memoryStore } from '../test/memoryStore';
 import { testSettings } from './testing/testSettings';
 
@@ -26,7 +26,7 @@ jest.mock(
 );
 jest.mock(
   '../platform/location',
-  () => ({ location: new (jest.requireActual('./testing/fakeLocation').FakeLocation)() }),
+  () => ({ location: new (jest.requireActual('../test/fakeLocation').FakeLocation)() }),
   { virtual: true },
 );
 jest.mock('../platform/settings', () => ({

@@ -3,15 +3,15 @@ import { location } from '../platform/location';
 import { AppService } from './AppService';
 import { TOKEN_KEY } from './BaseService';
 import { DATA_ERROR, ServiceError } from './ServiceError';
-import type { FakeLocation } from './testing/fakeLocation';
-import { fixAt } from './testing/fakeLocation';
+import type { FakeLocation } from '../test/fakeLocation';
+import { fixAt } from '../test/fakeLocation';
 import { installNodeFetch, ok, refusingOrigin, startLoopback } from './testing/loopback';
 import type { Loopback, Received, Reply } from './testing/loopback';
 import { memoryStore } from '../test/memoryStore';
 import { testSettings } from './testing/testSettings';
 
 jest.mock('../platform/location', () => ({
-  location: new (jest.requireActual('./testing/fakeLocation').FakeLocation)(),
+  location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
 }));
 jest.mock('../platform/settings', () => ({
   settings: jest.requireActual('./testing/testSettings').testSettings,

@@ -3,13 +3,13 @@
 import { location } from '../platform/location';
 import { AppService, FIX_TIMEOUT_MS } from './AppService';
 import { ServiceError } from './ServiceError';
-import type { FakeLocation } from './testing/fakeLocation';
-import { fixAt } from './testing/fakeLocation';
+import type { FakeLocation } from '../test/fakeLocation';
+import { fixAt } from '../test/fakeLocation';
 import { installNodeFetch } from './testing/loopback';
 import { testSettings } from './testing/testSettings';
 
 jest.mock('../platform/location', () => ({
-  location: new (jest.requireActual('./testing/fakeLocation').FakeLocation)(),
+  location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
 }));
 jest.mock('../platform/settings', () => ({
   settings: jest.requireActual('./testing/testSettings').testSettings,

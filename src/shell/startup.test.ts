@@ -1,7 +1,8 @@
 import { location } from '../platform/location';
 import { push } from '../platform/push';
-import type { FixListener, LocationService, PositionFix } from '../platform/types';
+import type { PositionFix } from '../platform/types';
 import { AppService } from '../service/AppService';
+import type { FakeLocation } from '../test/fakeLocation';
 import { memoryStore } from '../test/memoryStore';
 import { detectCity, runStartupTasks } from './startup';
 
@@ -10,34 +11,12 @@ jest.mock('../platform/store', () => ({
 }));
 
 // Names the mock factories may use (jest only lets them reach "mock…" names).
-type MockFixListener = FixListener;
-type MockFix = PositionFix;
 type MockIdCallback = (id: string) => void;
 
 // The location service: fixes arrive only when the test delivers them.
-jest.mock('../platform/location', () => {
-  const listeners: MockFixListener[] = [];
-  const fake = {
-    watching: false,
-    starts: 0,
-    init: async () => {},
-    setOptions: async () => {},
-    start: async () => {
-      fake.watching = true;
-      fake.starts += 1;
-    },
-    stop: () => {
-      fake.watching = false;
-    },
-    addListener: (l: MockFixListener) => listeners.push(l),
-    removeListener: (l: MockFixListener) => {
-      const at = listeners.indexOf(l);
-      if (at >= 0) listeners.splice(at, 1);
-    },
-    deliver: (fix: MockFix) => [...listeners].forEach((l) => l(fix)),
-  };
-  return { location: fake };
-});
+jest.mock('../platform/location', () => ({
+  location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
+}));
 
 // The push service: records what it was told; the identifier arrives when the test sends it.
 jest.mock('../platform/push', () => {
@@ -60,11 +39,6 @@ jest.mock('../platform/push', () => {
   return { push: fake };
 });
 
-type FakeLocation = LocationService & {
-  watching: boolean;
-  starts: number;
-  deliver(fix: PositionFix): void;
-};
 type FakePush = typeof push & {
   told: string[];
   tags: string[][];
@@ -91,9 +65,7 @@ const GUANGZHOU: PositionFix = {
 beforeEach(async () => {
   jest.useFakeTimers();
   memoryStore.reset();
-  gps.watching = false;
-  gps.starts = 0;
-  gps.stop();
+  gps.reset();
   pushed.told.length = 0;
   pushed.tags.length = 0;
   pushed.reply = null;
@@ -111,14 +83,14 @@ async function stored(...keys: string[]) {
 
 /** Lets pending store and set-up steps run until the location service starts (or gives up). */
 async function untilStarted() {
-  for (let i = 0; i < 20 && !gps.watching; i++) await jest.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 20 && !gps.running; i++) await jest.advanceTimersByTimeAsync(0);
 }
 
 /** Runs the detection to its end, delivering `fix` once the service has been started. */
 async function detect(fix: PositionFix | null) {
   const done = detectCity(clock);
   await untilStarted();
-  if (fix && gps.watching) gps.deliver(fix);
+  if (fix && gps.running) gps.deliver(fix);
   await jest.advanceTimersByTimeAsync(10000);
   await done;
 }
@@ -143,7 +115,7 @@ describe('five-hour rule', () => {
       'province',
     );
     if (detects) {
-      expect(gps.starts).toBe(1);
+      expect(gps.count('start')).toBe(1);
       expect([lastlocate, changecity, city, province]).toEqual([
         '2025-03-10 12:00:00',
         'aaa',
@@ -152,7 +124,7 @@ describe('five-hour rule', () => {
       ]);
       expect(pushed.tags).toEqual([['广东', '广州']]);
     } else {
-      expect(gps.starts).toBe(0);
+      expect(gps.count('start')).toBe(0);
       expect([lastlocate, changecity, city, province]).toEqual([last, null, null, null]);
       expect(pushed.tags).toEqual([]);
     }
@@ -165,9 +137,9 @@ describe('five-hour rule', () => {
     await AppService.setItem('lastlocate', '2025-03-10 14:00:00');
     const done = detectCity(() => later);
     await untilStarted();
-    if (gps.watching) gps.deliver(GUANGZHOU);
+    if (gps.running) gps.deliver(GUANGZHOU);
     await done;
-    expect(gps.starts).toBe(starts);
+    expect(gps.count('start')).toBe(starts);
   });
 });
 
@@ -198,7 +170,7 @@ describe('a detection that gets no usable fix', () => {
     memoryStore.failWhen((op, key) => op === 'set' && key === 'changecity');
     await detect(GUANGZHOU);
 
-    expect(gps.starts).toBe(0);
+    expect(gps.count('start')).toBe(0);
     await expect(stored('lastlocate', 'changecity', 'city')).resolves.toEqual([
       '2025-03-10 12:00:00',
       'bbb',
@@ -210,7 +182,7 @@ describe('a detection that gets no usable fix', () => {
     memoryStore.failWhen((op, key) => op === 'get' && key === 'lastlocate');
     await detect(GUANGZHOU);
 
-    expect(gps.starts).toBe(0);
+    expect(gps.count('start')).toBe(0);
     expect(memoryStore.data.get('lastlocate') ?? null).toBe('2025-03-09 08:00:00');
   });
 

@@ -1,10 +1,5 @@
 // A location service that delivers fixes when the test says so, and keeps count of what it was asked.
-import type {
-  FixListener,
-  LocationOptions,
-  LocationService,
-  PositionFix,
-} from '../../platform/types';
+import type { FixListener, LocationOptions, LocationService, PositionFix } from '../platform/types';
 
 export const fixAt = (
   latitude: number,
