@@ -8,10 +8,15 @@ import Maps, {
   type UserLocationChangeEvent,
 } from 'react-native-maps';
 
-import { createFixThrottle, isPlace, MAX_ZOOM, MIN_ZOOM, regionFor } from './mapGeometry';
+import {
+  createFixThrottle,
+  DEFAULT_INTERVAL_MS,
+  isPlace,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  regionFor,
+} from './mapGeometry';
 import type { MapViewProps } from './types';
-
-const DEFAULT_INTERVAL_MS = 10000;
 
 export default function MapView({
   center,

@@ -5,11 +5,16 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { injectLeafletCss } from './leafletCss';
-import { clampZoom, createFixThrottle, isPlace, MAX_ZOOM, MIN_ZOOM } from './mapGeometry';
+import {
+  clampZoom,
+  createFixThrottle,
+  DEFAULT_INTERVAL_MS,
+  isPlace,
+  MAX_ZOOM,
+  MIN_ZOOM,
+} from './mapGeometry';
 import { settings } from './settings';
 import type { MapFix, MapMarker, MapViewProps } from './types';
-
-const DEFAULT_INTERVAL_MS = 10000;
 
 type L = typeof Leaflet;
 

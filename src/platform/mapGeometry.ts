@@ -3,6 +3,8 @@ import type { LatLng } from './types';
 
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 19;
+/** How often the user's position is reported when the screen names no interval. */
+export const DEFAULT_INTERVAL_MS = 10000;
 
 /** A zoom level held to the range both maps support. */
 export function clampZoom(zoom: number): number {
