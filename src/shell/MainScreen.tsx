@@ -3,6 +3,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
+import BillDoing from '../waybill/BillDoing';
+import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
 import Placeholder from './Placeholder';
 import type { MainTabParamList, WayBillTabParamList } from './routes';
@@ -14,8 +16,8 @@ function WayBill() {
   return (
     <TopTabs.Navigator initialRouteName="BillTodo">
       <TopTabs.Screen name="BillTodo" component={BillTodo} options={{ title: '接单' }} />
-      <TopTabs.Screen name="BillDoing" component={Placeholder} options={{ title: '已接运单' }} />
-      <TopTabs.Screen name="BillDone" component={Placeholder} options={{ title: '过去运单' }} />
+      <TopTabs.Screen name="BillDoing" component={BillDoing} options={{ title: '已接运单' }} />
+      <TopTabs.Screen name="BillDone" component={BillDone} options={{ title: '过去运单' }} />
     </TopTabs.Navigator>
   );
 }

@@ -8,7 +8,10 @@ import SplashScreen from './SplashScreen';
 import SwiperScreen from './SwiperScreen';
 import LoginScreen from '../account/LoginScreen';
 import type { RootStackParamList } from './routes';
+import BillDoingDetailScreen from '../transport/BillDoingDetailScreen';
+import BillDoneDetailScreen from '../transport/BillDoneDetailScreen';
 import BillTodoDetailScreen from '../transport/BillTodoDetailScreen';
+import BillListScreen from '../waybill/BillListScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,11 +24,11 @@ export default function RootNavigator() {
       <Stack.Screen name="LoginScreen" component={LoginScreen} options={noHeader} />
       <Stack.Screen name="MainScreen" component={MainScreen} options={noHeader} />
       <Stack.Screen name="BillTodoDetailScreen" component={BillTodoDetailScreen} />
-      <Stack.Screen name="BillDoingDetailScreen" component={Placeholder} />
-      <Stack.Screen name="BillDoneDetailScreen" component={Placeholder} />
+      <Stack.Screen name="BillDoingDetailScreen" component={BillDoingDetailScreen} />
+      <Stack.Screen name="BillDoneDetailScreen" component={BillDoneDetailScreen} />
       <Stack.Screen name="RegisterScreen" component={Placeholder} />
       <Stack.Screen name="ResetPwdScreen" component={Placeholder} />
-      <Stack.Screen name="BillListScreen" component={Placeholder} />
+      <Stack.Screen name="BillListScreen" component={BillListScreen} />
       <Stack.Screen name="MyResetScreen" component={Placeholder} />
       <Stack.Screen name="MyInfoScreen" component={Placeholder} />
       <Stack.Screen name="MyInfoDetailScreen" component={Placeholder} />

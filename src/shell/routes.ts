@@ -36,7 +36,7 @@ export type RootStackParamList = {
   BillDoneDetailScreen: { waybill: Waybill };
   RegisterScreen: EmptyParams;
   ResetPwdScreen: EmptyParams;
-  BillListScreen: { title: string; type: BillListType };
+  BillListScreen: { title?: string; type?: BillListType } | undefined;
   MyResetScreen: undefined;
   MyInfoScreen: undefined;
   MyInfoDetailScreen: { title: string; valueinfo: string; type: 'name' | 'mobile'; mobile: string };
