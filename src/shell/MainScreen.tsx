@@ -15,9 +15,21 @@ const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();
 function WayBill() {
   return (
     <TopTabs.Navigator initialRouteName="BillTodo">
-      <TopTabs.Screen name="BillTodo" component={BillTodo} options={{ title: '接单' }} />
-      <TopTabs.Screen name="BillDoing" component={BillDoing} options={{ title: '已接运单' }} />
-      <TopTabs.Screen name="BillDone" component={BillDone} options={{ title: '过去运单' }} />
+      <TopTabs.Screen
+        name="BillTodo"
+        component={BillTodo}
+        options={{ title: '接单', tabBarButtonTestID: 'tab-BillTodo' }}
+      />
+      <TopTabs.Screen
+        name="BillDoing"
+        component={BillDoing}
+        options={{ title: '已接运单', tabBarButtonTestID: 'tab-BillDoing' }}
+      />
+      <TopTabs.Screen
+        name="BillDone"
+        component={BillDone}
+        options={{ title: '过去运单', tabBarButtonTestID: 'tab-BillDone' }}
+      />
     </TopTabs.Navigator>
   );
 }
