@@ -6,21 +6,34 @@ import type { MapFix, MapMarker, MapViewHandle } from './types';
 
 function fakeGeolocation() {
   const watches = new Map<number, PositionCallback>();
+  const failures = new Map<number, PositionErrorCallback | null | undefined>();
   let next = 1;
   return {
     watches,
     geo: {
-      watchPosition: (success: PositionCallback) => {
+      watchPosition: (success: PositionCallback, failure?: PositionErrorCallback | null) => {
         watches.set(next, success);
+        failures.set(next, failure);
         return next++;
       },
-      clearWatch: (id: number) => watches.delete(id),
+      clearWatch: (id: number) => {
+        watches.delete(id);
+        failures.delete(id);
+      },
       getCurrentPosition: () => undefined,
     },
     fix(latitude: number, longitude: number, timestamp: number) {
       act(() => {
         for (const w of watches.values()) {
           w({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
+        }
+      });
+    },
+    /** The position is lost (signal gone, or permission taken back). */
+    fail() {
+      act(() => {
+        for (const f of failures.values()) {
+          f?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
         }
       });
     },
@@ -86,9 +99,8 @@ describe('browser map view', () => {
     expect(ui.byTestId('map-marker-title').textContent).toBe('广州仓');
   });
 
-  it('shows the user position and reports it at most once per interval', () => {
-    let now = 5_000_000;
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  it('reports the first position at once, then the newest one every interval, until it is lost', () => {
+    jest.useFakeTimers({ now: 5_000_000 });
     const fixes: MapFix[] = [];
     const ui = renderDom(
       <MapView
@@ -100,23 +112,34 @@ describe('browser map view', () => {
         onUserLocation={(f) => fixes.push(f)}
       />,
     );
+    const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
     expect(ui.queryByTestId('map-user-location')).toBeNull();
 
     fake.fix(23.1, 113.2, 1);
-    now += 3000;
-    fake.fix(23.2, 113.2, 2);
-    now += 7000;
-    fake.fix(23.3, 113.2, 3);
-
     expect(ui.queryByTestId('map-user-location')).not.toBeNull();
+    advance(3000);
+    fake.fix(23.2, 113.2, 2);
+    advance(4000);
+    fake.fix(23.3, 113.2, 3);
+    advance(3000);
+    // Standing still: the browser reports nothing new, the map still delivers where the driver is.
+    advance(10000);
     expect(fixes).toEqual([
-      { latitude: 23.1, longitude: 113.2, timestamp: 1 },
-      { latitude: 23.3, longitude: 113.2, timestamp: 3 },
+      { latitude: 23.1, longitude: 113.2, timestamp: 5_000_000 },
+      { latitude: 23.3, longitude: 113.2, timestamp: 5_010_000 },
+      { latitude: 23.3, longitude: 113.2, timestamp: 5_020_000 },
     ]);
+
+    fake.fail();
+    advance(30000);
+    expect(fixes).toHaveLength(3);
+    fake.fix(23.4, 113.2, 4);
+    expect(fixes.at(-1)).toEqual({ latitude: 23.4, longitude: 113.2, timestamp: 5_050_000 });
 
     ui.unmount();
     expect(fake.watches.size).toBe(0);
-    clock.mockRestore();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
   });
 
   it('watches no position unless asked to', () => {

@@ -5,16 +5,9 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { injectLeafletCss } from './leafletCss';
-import {
-  clampZoom,
-  createFixThrottle,
-  DEFAULT_INTERVAL_MS,
-  isPlace,
-  MAX_ZOOM,
-  MIN_ZOOM,
-} from './mapGeometry';
+import { clampZoom, DEFAULT_INTERVAL_MS, isPlace, MAX_ZOOM, MIN_ZOOM } from './mapGeometry';
 import { settings } from './settings';
-import type { MapFix, MapMarker, MapViewProps } from './types';
+import type { LatLng, MapFix, MapMarker, MapViewProps } from './types';
 
 type L = typeof Leaflet;
 
@@ -151,42 +144,54 @@ export default function MapView({
     if (markerLayer.current) drawMarkers(loadLeaflet(), markerLayer.current, markers);
   }, [markers]);
 
-  // The user's position: a blue dot on every fix; reported (and followed) once per interval.
+  // The user's position: a blue dot that follows every position the browser reports, and one fix
+  // delivered per interval, as the device map does. The browser reports a position only when it
+  // changes, so the newest one is delivered at each interval, stamped with the time it is
+  // delivered: a driver waiting at a gate is still there. The first position goes out at once.
   useEffect(() => {
     const m = map.current;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!m || !showsUserLocation || !geo) return undefined;
     const L = loadLeaflet();
-    const throttle = createFixThrottle(userLocationIntervalMs);
+    let latest: LatLng | null = null;
     let dot: Leaflet.Marker | null = null;
+    let next: ReturnType<typeof setTimeout> | null = null;
     let id: number | null = null;
+
+    const deliver = () => {
+      next = null;
+      // Position lost: nothing to report until the browser finds one again, which goes out at once.
+      if (!latest) return;
+      const fix: MapFix = { ...latest, timestamp: Date.now() };
+      next = setTimeout(deliver, userLocationIntervalMs);
+      if (follow.current) m.panTo(ll(fix));
+      onFix.current?.(fix);
+    };
+
     try {
       id = geo.watchPosition(
         (position) => {
-          const fix: MapFix = {
-            latitude: position.coords.latitude,
-            longitude: position.coords.longitude,
-            timestamp: position.timestamp || Date.now(),
-          };
-          if (!isPlace(fix)) return;
+          const here = { latitude: position.coords.latitude, longitude: position.coords.longitude };
+          if (!isPlace(here)) return;
+          latest = here;
           if (!dot) {
             const el = document.createElement('div');
             el.className = 'map-user-location';
             el.setAttribute('data-testid', 'map-user-location');
-            dot = L.marker(ll(fix), {
+            dot = L.marker(ll(here), {
               icon: L.divIcon({ className: '', html: el, iconSize: [16, 16] }),
               keyboard: false,
               interactive: false,
             }).addTo(m);
           } else {
-            dot.setLatLng(ll(fix));
+            dot.setLatLng(ll(here));
           }
-          if (!throttle()) return;
-          if (follow.current) m.panTo(ll(fix));
-          onFix.current?.(fix);
+          if (next === null) deliver();
         },
-        // Refused or unavailable: no dot and no reports; the driver sees the map without it.
-        () => undefined,
+        // Refused or unavailable: no dot moves and nothing is reported; the map stays usable.
+        () => {
+          latest = null;
+        },
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     } catch {
@@ -194,6 +199,9 @@ export default function MapView({
     }
     return () => {
       if (id !== null) geo.clearWatch(id);
+      if (next !== null) clearTimeout(next);
+      next = null;
+      latest = null;
       dot?.remove();
     };
   }, [showsUserLocation, userLocationIntervalMs]);
