@@ -1,2 +1,75 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// A finished waybill, read-only: its route on the map and its times on a card. Some lists open it
+// for waybills without place names; those get the country map and the card's lines without places.
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import MapView from '../platform/MapView';
+import { AppService } from '../service/AppService';
+import { isFullWaybill } from '../service/stage';
+import HeaderStyle from '../shell/HeaderStyle';
+import type { RootScreenProps } from '../shell/routes';
+import DetailCard, { DetailLine, NotesLine, RouteLines } from './DetailCard';
+import MapHeaderButton from './MapHeaderButton';
+import { useInitialized } from './useInitialized';
+import { COUNTRY_FRAMING, frameRoute, openWaybillRoute, routeMarkers, shown } from './waybillMap';
+
+export default function BillDoneDetailScreen({
+  navigation,
+  route,
+}: RootScreenProps<'BillDoneDetailScreen'>) {
+  const [waybill] = useState(route.params.waybill);
+  const { isInitialized, onLayout } = useInitialized();
+  const hasAddress = isFullWaybill(waybill);
+  // The waybill never changes, so the map keeps the framing it was built with.
+  const framing = useMemo(
+    () => (hasAddress ? frameRoute(waybill, 'middle') : COUNTRY_FRAMING),
+    [hasAddress, waybill],
+  );
+  const markers = useMemo(() => (hasAddress ? routeMarkers(waybill) : []), [hasAddress, waybill]);
+
+  const { waybill: routeWaybill } = route.params;
+  const mapOnPress = useCallback(() => {
+    if (!isFullWaybill(routeWaybill)) {
+      AppService.alert('', '该运单没有地址信息');
+      return;
+    }
+    // The hand-off shows its own failures; a store failure it passes on is not reported here.
+    openWaybillRoute(routeWaybill).catch(() => undefined);
+  }, [routeWaybill]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '运单明细',
+      ...HeaderStyle,
+      headerRight: () => <MapHeaderButton onPress={mapOnPress} />,
+    });
+  }, [navigation, mapOnPress]);
+
+  return (
+    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
+      {isInitialized && (
+        <>
+          <View style={StyleSheet.absoluteFill}>
+            <MapView
+              testID="detail-map"
+              center={framing.center}
+              zoom={framing.zoom}
+              markers={markers}
+            />
+          </View>
+          <DetailCard>
+            {hasAddress && <RouteLines waybill={waybill} />}
+            <NotesLine waybill={waybill} />
+            <DetailLine icon="clock-outline" text={`接单时间：${shown(waybill.applyTime)}`} />
+            <DetailLine icon="clock-outline" text={`通过时间：${shown(waybill.acceptTime)}`} />
+            <DetailLine icon="clock-outline" text={`实际用时：${shown(waybill.duration2)}`} />
+          </DetailCard>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+});
