@@ -1,2 +1,228 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// Where a transport is carried out: the waybill on a map that follows the driver, and one button
+// that walks it through the driver's side of its life (withdraw or apply, start, end). While the
+// transport is under way, every position fix the map delivers is reported to the platform.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import MapView from '../platform/MapView';
+import type { MapFix, MapViewHandle } from '../platform/types';
+import { AppService } from '../service/AppService';
+import type { Id } from '../service/records';
+import { messageOf, UNKNOWN_ERROR } from '../service/ServiceError';
+import { doingAction } from '../service/stage';
+import HeaderStyle from '../shell/HeaderStyle';
+import LoadingOverlay from '../shell/LoadingOverlay';
+import type { RootScreenProps } from '../shell/routes';
+import MapHeaderButton from './MapHeaderButton';
+import { useInitialized } from './useInitialized';
+import type { Framing } from './waybillMap';
+import { frameRoute, openWaybillRoute, pointOf, routeMarkers } from './waybillMap';
+
+export type TransportAction = '申请接单' | '取消接单' | '开始运货' | '结束运货' | '已完成';
+
+/** How often the map delivers the driver's position while this screen shows it. */
+export const TRACK_INTERVAL_MS = 10000;
+const START_ZOOM = 18;
+
+type Step = {
+  /** The question asked first, if any. */
+  confirm?: string;
+  call: (id: Id) => Promise<unknown>;
+  next: TransportAction;
+  /** The success notice; without one, the route is handed to the map app. */
+  notice?: string;
+};
+
+// "已完成" has no step: the button does nothing once the transport has ended.
+const STEPS: Partial<Record<TransportAction, Step>> = {
+  申请接单: {
+    confirm: '是否申请接单?',
+    call: (id) => AppService.waybill_apply(id),
+    next: '取消接单',
+    notice: '申请接单成功，请等待审核结果',
+  },
+  取消接单: {
+    confirm: '是否取消接单?',
+    call: (id) => AppService.waybill_cancel(id),
+    next: '申请接单',
+    notice: '取消接单成功',
+  },
+  开始运货: { call: (id) => AppService.waybill_begin(id), next: '结束运货' },
+  结束运货: { call: (id) => AppService.waybill_end(id), next: '已完成', notice: '运货完成' },
+};
+
+function showError(error: unknown) {
+  AppService.alert('错误', messageOf(error, UNKNOWN_ERROR));
+}
+
+export default function BillDoingDetailScreen({
+  navigation,
+  route,
+}: RootScreenProps<'BillDoingDetailScreen'>) {
+  const [waybill] = useState(route.params.waybill);
+  const [action, setActionState] = useState<TransportAction>(() =>
+    doingAction(route.params.waybill),
+  );
+  const [loading, setLoading] = useState(false);
+  // The map's user location stays on for the screen's whole life.
+  const [enabled] = useState(true);
+  const { isInitialized, onLayout } = useInitialized();
+
+  // Fix events read the state through refs: a fix delivered between two draws must see the state
+  // the last press left, not the one of the draw that made the handler.
+  const current = useRef(action);
+  const mounted = useRef(true);
+  const pressing = useRef(false);
+  const ending = useRef(false);
+  /** The newest fix that came while the end was being sent; reported only if the end fails. */
+  const heldFix = useRef<MapFix | null>(null);
+  const map = useRef<MapViewHandle>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      heldFix.current = null;
+    };
+  }, []);
+
+  const setAction = (next: TransportAction) => {
+    current.current = next;
+    setActionState(next);
+  };
+
+  // Centred on the start, where the transport begins; the map then follows the driver.
+  const framing = useMemo<Framing>(() => {
+    const start = pointOf(waybill.beginLat, waybill.beginLng);
+    return start ? { center: start, zoom: START_ZOOM } : frameRoute(waybill, 'end');
+  }, [waybill]);
+  const markers = useMemo(() => routeMarkers(waybill), [waybill]);
+
+  const { waybill: routeWaybill } = route.params;
+  const mapOnPress = useCallback(() => {
+    // The hand-off shows its own failures; a store failure it passes on is not reported here.
+    openWaybillRoute(routeWaybill).catch(() => undefined);
+  }, [routeWaybill]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '运单操作',
+      ...HeaderStyle,
+      headerRight: () => <MapHeaderButton onPress={mapOnPress} />,
+    });
+  }, [navigation, mapOnPress]);
+
+  const report = useCallback(
+    (fix: MapFix) => {
+      // A lost report is not retried: the next fix sends its own.
+      AppService.waybill_track(waybill.id, fix.latitude, fix.longitude).catch(() => undefined);
+    },
+    [waybill.id],
+  );
+
+  const onLocation = useCallback(
+    (fix: MapFix) => {
+      if (!mounted.current) return;
+      map.current?.animateTo({ latitude: fix.latitude, longitude: fix.longitude });
+      if (current.current !== '结束运货' || fix.timestamp === 0) return;
+      if (ending.current) {
+        heldFix.current = fix;
+        return;
+      }
+      report(fix);
+    },
+    [report],
+  );
+
+  const actionOnPress = async () => {
+    const from = current.current;
+    const step = STEPS[from];
+    if (!step || pressing.current) return;
+    pressing.current = true;
+    try {
+      if (step.confirm && !(await AppService.confirm('', step.confirm))) return;
+      if (!mounted.current) return;
+      setLoading(true);
+      ending.current = from === '结束运货';
+      try {
+        await step.call(waybill.id);
+      } catch (error) {
+        ending.current = false;
+        const held = heldFix.current;
+        heldFix.current = null;
+        if (!mounted.current) return;
+        setLoading(false);
+        showError(error);
+        // Still under way: the fix that came while the end was refused is reported after all.
+        if (held) report(held);
+        return;
+      }
+      ending.current = false;
+      heldFix.current = null;
+      if (!mounted.current) return;
+      setAction(step.next);
+      setLoading(false);
+      if (step.notice) {
+        AppService.alert('提示', step.notice);
+        return;
+      }
+      try {
+        await openWaybillRoute(waybill);
+      } catch (error) {
+        // The transport has started all the same; reporting goes on.
+        showError(error);
+      }
+    } finally {
+      pressing.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
+      {isInitialized && (
+        <>
+          <View style={StyleSheet.absoluteFill}>
+            <MapView
+              ref={map}
+              testID="detail-map"
+              center={framing.center}
+              zoom={framing.zoom}
+              navigationStyle
+              markers={markers}
+              showsUserLocation={enabled}
+              userLocationIntervalMs={TRACK_INTERVAL_MS}
+              onUserLocation={onLocation}
+            />
+          </View>
+          <View style={styles.bottom} pointerEvents="box-none">
+            <Pressable
+              testID="detail-action"
+              accessibilityRole="button"
+              style={[styles.action, action === '已完成' && styles.done]}
+              onPress={() => void actionOnPress()}
+            >
+              <Text style={styles.actionText}>{action}</Text>
+            </Pressable>
+          </View>
+          <LoadingOverlay visible={loading} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  action: {
+    minWidth: 160,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+    alignItems: 'center',
+    backgroundColor: '#34a9ff',
+    elevation: 3,
+  },
+  done: { backgroundColor: '#9e9e9e' },
+  actionText: { fontSize: 16, color: '#fff' },
+});

@@ -1,0 +1,428 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { MapFix } from '../platform/types';
+import { AppService } from '../service/AppService';
+import type { Envelope, Id, Waybill } from '../service/records';
+import { ServiceError } from '../service/ServiceError';
+import { deferred } from '../test/deferred';
+import { setup, watchPrompts } from '../test/setup';
+import type { ShownPrompt } from '../test/setup';
+import BillDoingDetailScreen from './BillDoingDetailScreen';
+import { map, phone } from './testDoubles';
+
+jest.mock('../platform/urlOpener', () => ({
+  urlOpener: jest.requireActual('./testDoubles').phone,
+}));
+jest.mock('../platform/MapView', () => jest.requireActual('./testDoubles').mapViewModule);
+
+type Op = 'apply' | 'cancel' | 'begin' | 'end' | 'track';
+type Stage = 'open' | 'applied' | 'approved' | 'inTransport' | 'finished';
+
+/**
+ * The platform's side of one waybill's life: each action is taken only in its stage, as the real
+ * server does. A call can be held back until the test lets it go, or made to fail.
+ */
+const server = {
+  stage: 'applied' as Stage,
+  calls: [] as string[],
+  fail: {} as Partial<Record<Op, Error>>,
+  gates: {} as Partial<Record<Op, Promise<void>>>,
+  reset() {
+    server.stage = 'applied';
+    server.calls.length = 0;
+    server.fail = {};
+    server.gates = {};
+  },
+  async answer(op: Op, id: Id, at = ''): Promise<Envelope> {
+    server.calls.push(`${op} ${id}${at}`);
+    const gate = server.gates[op];
+    if (gate) await gate;
+    const failure = server.fail[op];
+    if (failure) {
+      delete server.fail[op];
+      throw failure;
+    }
+    const from: Record<Op, Stage> = {
+      apply: 'open',
+      cancel: 'applied',
+      begin: 'approved',
+      end: 'inTransport',
+      track: 'inTransport',
+    };
+    const to: Record<Op, Stage> = {
+      apply: 'applied',
+      cancel: 'open',
+      begin: 'inTransport',
+      end: 'finished',
+      track: 'inTransport',
+    };
+    if (server.stage !== from[op]) throw new ServiceError('运单状态不允许此操作');
+    server.stage = to[op];
+    return { code: 0 };
+  },
+};
+
+const APPLIED: Waybill = {
+  id: 7,
+  code: 'YD20240501007',
+  duration: '2024-05-01 08:00 至 2024-05-02 18:00',
+  beginName: '天河客运站',
+  endName: '广州南站',
+  beginLat: 23.1064,
+  beginLng: 113.3245,
+  endLat: 22.9893,
+  endLng: 113.2644,
+  applyTime: '2024-05-01 07:00:00',
+  acceptTime: '',
+  beginTime2: '',
+};
+const APPROVED: Waybill = { ...APPLIED, acceptTime: '2024-05-01 07:30:00' };
+const UNDER_WAY: Waybill = { ...APPROVED, beginTime2: '2024-05-01 08:05:00' };
+
+const AMAP_WEB =
+  'https://uri.amap.com/navigation?from=113.3245,23.1064,%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99' +
+  '&to=113.2644,22.9893,%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99&mode=car&coordinate=gaode';
+
+let prompts: ReturnType<typeof watchPrompts>;
+let unhandled: jest.Mock;
+
+beforeEach(async () => {
+  server.reset();
+  phone.reset();
+  map.reset();
+  await AsyncStorage.clear();
+  prompts = watchPrompts();
+  unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  jest.spyOn(AppService, 'waybill_apply').mockImplementation((id) => server.answer('apply', id));
+  jest.spyOn(AppService, 'waybill_cancel').mockImplementation((id) => server.answer('cancel', id));
+  jest.spyOn(AppService, 'waybill_begin').mockImplementation((id) => server.answer('begin', id));
+  jest.spyOn(AppService, 'waybill_end').mockImplementation((id) => server.answer('end', id));
+  jest
+    .spyOn(AppService, 'waybill_track')
+    .mockImplementation((id, lat, lng) => server.answer('track', id, ` ${lat},${lng}`));
+});
+
+afterEach(() => {
+  process.off('unhandledRejection', unhandled);
+  expect(unhandled).not.toHaveBeenCalled();
+  prompts.restore();
+  jest.restoreAllMocks();
+});
+
+const STAGE_OF: [Waybill, Stage][] = [
+  [APPLIED, 'applied'],
+  [APPROVED, 'approved'],
+  [UNDER_WAY, 'inTransport'],
+];
+
+/** Opens the transport screen on `waybill`, laid out at phone size, with the server in step. */
+function open(waybill: Waybill) {
+  server.stage = STAGE_OF.find(([w]) => w === waybill)?.[1] ?? server.stage;
+  const ui = setup('BillDoingDetailScreen', BillDoingDetailScreen, { params: { waybill } });
+  fireEvent(screen.getByTestId('detail-screen'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+  });
+  return ui;
+}
+
+async function prompt(n: number): Promise<ShownPrompt> {
+  await waitFor(() => expect(prompts.shown.length).toBeGreaterThanOrEqual(n));
+  return prompts.shown[n - 1];
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
+const actionText = () => screen.getByTestId('detail-action');
+const press = () => act(async () => fireEvent.press(actionText()));
+
+/** The map view delivers a position fix, as it does every 10 s. */
+function fix(latitude: number, longitude: number, timestamp = Date.now()) {
+  const deliver = map.props?.onUserLocation;
+  if (!deliver) throw new Error('the map takes no position fixes');
+  act(() => deliver({ latitude, longitude, timestamp } satisfies MapFix));
+}
+
+const tracks = () => server.calls.filter((c) => c.startsWith('track'));
+
+describe('the action button', () => {
+  test.each<[string, string, Partial<Waybill>]>([
+    ['applied, not yet accepted', '取消接单', {}],
+    [
+      'no acceptTime but a beginTime2',
+      '取消接单',
+      { acceptTime: null, beginTime2: '2024-05-01 08:05:00' },
+    ],
+    ['accepted', '开始运货', { acceptTime: '2024-05-01 07:30:00' }],
+    [
+      'accepted, beginTime2 null',
+      '开始运货',
+      { acceptTime: '2024-05-01 07:30:00', beginTime2: null },
+    ],
+    [
+      'under way',
+      '结束运货',
+      { acceptTime: '2024-05-01 07:30:00', beginTime2: '2024-05-01 08:05:00' },
+    ],
+  ])('%s: opens on "%s"', (_what, text, times) => {
+    open({ ...APPLIED, ...times });
+    expect(actionText()).toHaveTextContent(text);
+  });
+
+  test('withdraw, then apply again: a confirm each time, and the button toggles', async () => {
+    open(APPLIED);
+    await press();
+    const ask = await prompt(1);
+    expect([ask.title, ask.message, ask.buttons.map((b) => b.text)]).toEqual([
+      '',
+      '是否取消接单?',
+      ['否', '是'],
+    ]);
+    await act(async () => ask.press('是'));
+    expect([(await prompt(2)).title, prompts.shown[1].message]).toEqual(['提示', '取消接单成功']);
+    expect(actionText()).toHaveTextContent('申请接单');
+
+    await press();
+    const ask2 = await prompt(3);
+    expect(ask2.message).toBe('是否申请接单?');
+    await act(async () => ask2.press('是'));
+    expect((await prompt(4)).message).toBe('申请接单成功，请等待审核结果');
+    expect(actionText()).toHaveTextContent('取消接单');
+    expect(server.calls).toEqual(['cancel 7', 'apply 7']);
+  });
+
+  test.each(['否', 'dismissed'])('withdrawing answered %s sends nothing', async (answer) => {
+    open(APPLIED);
+    await press();
+    const ask = await prompt(1);
+    await act(async () => (answer === 'dismissed' ? ask.dismiss() : ask.press(answer)));
+    await settle();
+    expect(server.calls).toEqual([]);
+    expect(actionText()).toHaveTextContent('取消接单');
+  });
+
+  test('start: no question, the overlay while it is sent, then the hand-off asks at once', async () => {
+    const held = deferred();
+    server.gates.begin = held.promise;
+    open(APPROVED);
+    await press();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    expect(server.calls).toEqual(['begin 7']);
+    await act(async () => held.resolve());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(actionText()).toHaveTextContent('结束运货');
+
+    // No success notice: the first prompt is the hand-off's choice of map app.
+    const choose = await prompt(1);
+    expect([choose.title, choose.message]).toEqual(['', '请选择导航应用']);
+    await act(async () => choose.press('高德地图'));
+    await act(async () => (await prompt(2)).press('否'));
+    await waitFor(() => expect(phone.opened).toEqual([AMAP_WEB]));
+    expect(prompts.shown.map((p) => p.message)).toEqual([
+      '请选择导航应用',
+      '是否设为默认导航应用？',
+    ]);
+  });
+
+  test('with a remembered map app the start hands off without any prompt', async () => {
+    await AsyncStorage.setItem('map', 'gaode');
+    phone.installed.add('androidamap://');
+    open(APPROVED);
+    await press();
+    await waitFor(() => expect(phone.opened).toHaveLength(1));
+    expect(phone.opened[0]).toMatch(/^androidamap:\/\/route\?sourceApplication=dizodar&/);
+    await settle();
+    expect(prompts.shown).toEqual([]);
+  });
+
+  test.each<[string, Waybill, Op, string]>([
+    ['withdrawing', APPLIED, 'cancel', '取消接单'],
+    ['starting', APPROVED, 'begin', '开始运货'],
+    ['ending', UNDER_WAY, 'end', '结束运货'],
+  ])(
+    'a failure while %s: overlay gone, "错误" with its text, state kept, no hand-off',
+    async (_what, waybill, op, text) => {
+      server.fail[op] = new ServiceError('timeout');
+      open(waybill);
+      await press();
+      if (op === 'cancel') await act(async () => (await prompt(1)).press('是'));
+      const error = prompts.shown.length === 1 ? await prompt(2) : await prompt(1);
+      expect([error.title, error.message]).toEqual(['错误', 'timeout']);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(actionText()).toHaveTextContent(text);
+      await settle();
+      expect(phone.opened).toEqual([]);
+      expect(prompts.shown.filter((p) => p.message === '请选择导航应用')).toEqual([]);
+    },
+  );
+
+  test('a store failure in the hand-off after a start shows "错误"; the transport is under way', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
+    open(APPROVED);
+    await press();
+    const error = await prompt(1);
+    expect([error.title, error.message]).toEqual(['错误', 'disk I/O error']);
+    expect(actionText()).toHaveTextContent('结束运货');
+    fix(23.12, 113.31);
+    await waitFor(() => expect(tracks()).toEqual(['track 7 23.12,113.31']));
+  });
+
+  test('end: no question, "运货完成", then "已完成", which does nothing', async () => {
+    open(UNDER_WAY);
+    await press();
+    const done = await prompt(1);
+    expect([done.title, done.message]).toEqual(['提示', '运货完成']);
+    expect(actionText()).toHaveTextContent('已完成');
+
+    await press();
+    await settle();
+    expect(server.calls).toEqual(['end 7']);
+    expect(prompts.shown).toHaveLength(1);
+  });
+
+  test('a second tap while the withdrawal question is open asks only once', async () => {
+    open(APPLIED);
+    await press();
+    await press();
+    await act(async () => (await prompt(1)).press('是'));
+    await prompt(2);
+    await settle();
+    expect(prompts.shown.map((p) => p.message)).toEqual(['是否取消接单?', '取消接单成功']);
+    expect(server.calls).toEqual(['cancel 7']);
+  });
+});
+
+describe('position reporting', () => {
+  test('under way from the start: every fix moves the map and is reported', async () => {
+    open(UNDER_WAY);
+    fix(23.1, 113.3);
+    fix(23.05, 113.29);
+    expect(map.moves).toEqual([
+      { latitude: 23.1, longitude: 113.3 },
+      { latitude: 23.05, longitude: 113.29 },
+    ]);
+    await waitFor(() => expect(tracks()).toEqual(['track 7 23.1,113.3', 'track 7 23.05,113.29']));
+    expect(prompts.shown).toEqual([]);
+  });
+
+  test('a fix with timestamp 0 moves the map but is not reported', async () => {
+    open(UNDER_WAY);
+    fix(23.1, 113.3, 0);
+    fix(23.2, 113.3, 1);
+    await settle();
+    expect(map.moves).toHaveLength(2);
+    expect(tracks()).toEqual(['track 7 23.2,113.3']);
+  });
+
+  test('before the start and after the end, fixes only move the map', async () => {
+    open(APPROVED);
+    fix(23.1, 113.3);
+    await press();
+    // The start's hand-off asks which app; the driver leaves that for later.
+    await act(async () => (await prompt(1)).dismiss());
+    fix(23.11, 113.3);
+    await waitFor(() => expect(tracks()).toEqual(['track 7 23.11,113.3']));
+    await press();
+    await prompt(2);
+    fix(23.12, 113.3);
+    await settle();
+    expect(tracks()).toEqual(['track 7 23.11,113.3']);
+    expect(map.moves).toHaveLength(3);
+  });
+
+  test('a failed report is lost silently; the next fix sends its own', async () => {
+    server.fail.track = new ServiceError('网络错误');
+    open(UNDER_WAY);
+    fix(23.1, 113.3);
+    await settle();
+    fix(23.2, 113.3);
+    await waitFor(() => expect(tracks()).toHaveLength(2));
+    await settle();
+    expect(prompts.shown).toEqual([]);
+    expect(server.stage).toBe('inTransport');
+  });
+
+  test('two reports can be in flight at once, answered in any order', async () => {
+    const first = deferred();
+    server.gates.track = first.promise;
+    open(UNDER_WAY);
+    fix(23.1, 113.3);
+    fix(23.2, 113.3);
+    await waitFor(() => expect(tracks()).toHaveLength(2));
+    await act(async () => first.resolve());
+    expect(prompts.shown).toEqual([]);
+  });
+
+  test('closed while a report is in flight: it ends quietly, and nothing is sent afterwards', async () => {
+    const held = deferred();
+    server.gates.track = held.promise;
+    const ui = open(UNDER_WAY);
+    const deliver = map.props?.onUserLocation;
+    fix(23.1, 113.3);
+    ui.unmount();
+    await act(async () => held.resolve());
+    // A late fix from a map view that has gone must not leave as a report.
+    act(() => deliver?.({ latitude: 23.3, longitude: 113.3, timestamp: Date.now() }));
+    await settle();
+    expect(tracks()).toEqual(['track 7 23.1,113.3']);
+  });
+
+  test.each<[string, Error | null, string[]]>([
+    ['the end succeeds: the fix is not reported after "已完成"', null, []],
+    [
+      'the end fails: the fix is reported after all',
+      new ServiceError('网络错误'),
+      ['track 7 23.4,113.3'],
+    ],
+  ])('a fix while the end is being sent, and %s', async (_what, failure, reported) => {
+    const held = deferred();
+    server.gates.end = held.promise;
+    if (failure) server.fail.end = failure;
+    open(UNDER_WAY);
+    await press();
+    fix(23.4, 113.3);
+    await settle();
+    expect(tracks()).toEqual([]);
+    await act(async () => held.resolve());
+    await prompt(1);
+    await settle();
+    expect(tracks()).toEqual(reported);
+    expect(actionText()).toHaveTextContent(failure ? '结束运货' : '已完成');
+  });
+});
+
+describe('map and header', () => {
+  test('navigation style on the start at zoom 18, following the driver every 10 s', () => {
+    open(APPROVED);
+    expect(map.props).toMatchObject({
+      center: { latitude: 23.1064, longitude: 113.3245 },
+      zoom: 18,
+      navigationStyle: true,
+      showsUserLocation: true,
+      userLocationIntervalMs: 10000,
+    });
+    expect(map.props?.markers.map((m) => [m.title, m.color, m.active === true])).toEqual([
+      ['天河客运站', 'green', false],
+      ['广州南站', 'red', true],
+    ]);
+    expect(screen.queryByTestId('detail-card')).toBeNull();
+  });
+
+  test('a start that is no place: framed on the end instead', () => {
+    open({ ...APPROVED, beginLat: 'n/a', beginLng: null as unknown as string });
+    expect(map.props?.center).toEqual({ latitude: 22.9893, longitude: 113.2644 });
+    expect(map.props?.markers.map((m) => m.key)).toEqual(['end']);
+  });
+
+  test('title "运单操作"; the map button hands the route on in any state', async () => {
+    await AsyncStorage.setItem('map', 'gaode');
+    open(UNDER_WAY);
+    const [header] = screen.UNSAFE_root.findAll(
+      (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
+    );
+    expect(header.props).toMatchObject({ title: '运单操作', backgroundColor: '#34a9ff' });
+    fireEvent.press(screen.getByTestId('header-map'));
+    await waitFor(() => expect(phone.opened).toEqual([AMAP_WEB]));
+    expect(server.calls).toEqual([]);
+  });
+});
