@@ -10,3 +10,7 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
+
+// The first screen a test file renders pulls in (and, with a cold cache, transforms) the navigation
+// modules inside the test itself, which can take longer than the default 5 s on a busy machine.
+jest.setTimeout(30_000);
