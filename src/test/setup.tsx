@@ -75,6 +75,19 @@ export function setup<T extends RouteName>(
   return { ...render(ui), screen };
 }
 
+/**
+ * The props of the shown screen's header as the native stack hands them to the platform (one host
+ * element per screen): `title`, `backgroundColor`, `color`, `titleColor`...
+ */
+export function shownHeader(): Record<string, unknown> {
+  const headers = screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
+  );
+  const header = headers.at(-1);
+  if (!header) throw new Error('no screen header is drawn');
+  return header.props as Record<string, unknown>;
+}
+
 export type ShownPrompt = {
   title: string;
   message: string;

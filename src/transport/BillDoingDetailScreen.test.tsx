@@ -6,7 +6,7 @@ import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { setup, watchPrompts } from '../test/setup';
+import { setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillDoingDetailScreen from './BillDoingDetailScreen';
 import { map, phone } from './testDoubles';
@@ -417,10 +417,7 @@ describe('map and header', () => {
   test('title "运单操作"; the map button hands the route on in any state', async () => {
     await AsyncStorage.setItem('map', 'gaode');
     open(UNDER_WAY);
-    const [header] = screen.UNSAFE_root.findAll(
-      (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
-    );
-    expect(header.props).toMatchObject({ title: '运单操作', backgroundColor: '#34a9ff' });
+    expect(shownHeader()).toMatchObject({ title: '运单操作', backgroundColor: '#34a9ff' });
     fireEvent.press(screen.getByTestId('header-map'));
     await waitFor(() => expect(phone.opened).toEqual([AMAP_WEB]));
     expect(server.calls).toEqual([]);

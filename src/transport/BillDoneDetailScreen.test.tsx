@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
-import { setup, watchPrompts } from '../test/setup';
+import { setup, shownHeader, watchPrompts } from '../test/setup';
 import BillDoneDetailScreen from './BillDoneDetailScreen';
 import { DetailLine } from './DetailCard';
 import { map, phone } from './testDoubles';
@@ -191,11 +191,7 @@ describe('map and card', () => {
 describe('the header', () => {
   test('title "运单明细" on the shared blue bar with white tint', () => {
     open();
-    // The native stack hands its header to the platform as one host element.
-    const [header] = screen.UNSAFE_root.findAll(
-      (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
-    );
-    expect(header.props).toMatchObject({
+    expect(shownHeader()).toMatchObject({
       title: '运单明细',
       backgroundColor: '#34a9ff',
       color: '#FFF',

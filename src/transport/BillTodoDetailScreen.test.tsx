@@ -5,7 +5,7 @@ import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { setup, watchPrompts } from '../test/setup';
+import { setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillTodoDetailScreen from './BillTodoDetailScreen';
 import { map, phone } from './testDoubles';
@@ -336,11 +336,7 @@ describe('map and card', () => {
 describe('the header', () => {
   test('title "运单明细" on the shared blue bar with white tint', () => {
     open();
-    // The native stack hands its header to the platform as one host element.
-    const [header] = screen.UNSAFE_root.findAll(
-      (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
-    );
-    expect(header.props).toMatchObject({
+    expect(shownHeader()).toMatchObject({
       title: '运单明细',
       backgroundColor: '#34a9ff',
       color: '#FFF',

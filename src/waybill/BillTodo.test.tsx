@@ -8,7 +8,7 @@ import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { setup, watchPrompts } from '../test/setup';
 import BillTodo from './BillTodo';
-import { AppService, fake, fakeUrlOpener, pagesOf } from './fakes';
+import { AppService, fake, fakeUrlOpener, pagesOf, settle, waybill } from './fakes';
 
 jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
 jest.mock('../platform/urlOpener', () => ({
@@ -16,21 +16,6 @@ jest.mock('../platform/urlOpener', () => ({
 }));
 
 const QUESTION = '定位到当前城市为广州，是否切换？';
-
-function waybill(n: number, change: Partial<Waybill> = {}): Waybill {
-  return {
-    id: n,
-    code: `YD-${n}`,
-    addUserName: `货主${n}`,
-    duration: '05-02 08:00',
-    beginName: `起点${n}`,
-    endName: `终点${n}`,
-    notes: `备注${n}`,
-    contact: `联系人${n}`,
-    mobile: '13800138000',
-    ...change,
-  };
-}
 
 const FIVE = [1, 2, 3, 4, 5].map((n) => waybill(n));
 
@@ -59,9 +44,6 @@ beforeEach(() => {
   prompts = watchPrompts();
 });
 afterEach(() => prompts.restore());
-
-/** Lets pending answers land and the 100 ms prompt delay pass. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
 
 async function open(stored: Record<string, string>) {
   Object.entries(stored).forEach(([k, v]) => fake.store.data.set(k, v));

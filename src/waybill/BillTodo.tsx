@@ -2,6 +2,7 @@
 // one with "接单". Each focus re-reads the sign-in and may offer the city found at start-up.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../platform/settings';
@@ -11,7 +12,7 @@ import LoadingOverlay from '../shell/LoadingOverlay';
 import type { WayBillTabProps } from '../shell/routes';
 import SearchBar from './SearchBar';
 import WaybillCell, { hasRoute } from './WaybillCell';
-import { dial } from './dial';
+import { mobileOnPress } from './dial';
 import { EmptyView, errorMessage, PagedFlatList, usePagedList } from './usePagedList';
 
 /** The browsing city, else the located one: the city the list is asked for. */
@@ -128,32 +129,50 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
     }
   };
 
-  const onPress = (waybill: Waybill) => {
-    if (hasRoute(waybill)) navigation.navigate('BillTodoDetailScreen', { waybill });
-  };
+  // The cards' handlers stay the same functions, so that a new page draws only its own cards.
+  const onPress = useCallback(
+    (waybill: Waybill) => {
+      if (hasRoute(waybill)) navigation.navigate('BillTodoDetailScreen', { waybill });
+    },
+    [navigation],
+  );
 
-  const mobileOnPress = (waybill: Waybill) => {
-    void dial(waybill.mobile);
-  };
-
-  const btnOnPress = async (waybill: Waybill) => {
-    if (!login.current) {
-      navigation.navigate('LoginScreen');
-      return;
-    }
-    try {
-      if (!(await AppService.confirm('', '是否申请接单?'))) return;
-      if (mounted.current) setLoading(true);
-      await AppService.waybill_apply(waybill.id);
-    } catch (error) {
+  const applyFor = useCallback(
+    async (waybill: Waybill) => {
+      if (!login.current) {
+        navigation.navigate('LoginScreen');
+        return;
+      }
+      try {
+        if (!(await AppService.confirm('', '是否申请接单?'))) return;
+        if (mounted.current) setLoading(true);
+        await AppService.waybill_apply(waybill.id);
+      } catch (error) {
+        if (mounted.current) setLoading(false);
+        showError(error);
+        return;
+      }
       if (mounted.current) setLoading(false);
-      showError(error);
-      return;
-    }
-    if (mounted.current) setLoading(false);
-    AppService.alert('提示', '接单申请成功');
-    await onRefresh();
-  };
+      AppService.alert('提示', '接单申请成功');
+      await onRefresh();
+    },
+    [navigation, onRefresh],
+  );
+
+  const btnOnPress = useCallback((waybill: Waybill) => void applyFor(waybill), [applyFor]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Waybill>) => (
+      <WaybillCell
+        data={item}
+        btnTitle="接单"
+        onPress={onPress}
+        btnOnPress={btnOnPress}
+        mobileOnPress={mobileOnPress}
+      />
+    ),
+    [onPress, btnOnPress],
+  );
 
   return (
     <View style={styles.screen}>
@@ -169,15 +188,7 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
         list={list}
         empty={<EmptyView text="暂无运单" />}
         onRefresh={() => void onRefresh()}
-        renderItem={({ item }) => (
-          <WaybillCell
-            data={item}
-            btnTitle="接单"
-            onPress={onPress}
-            btnOnPress={(w) => void btnOnPress(w)}
-            mobileOnPress={mobileOnPress}
-          />
-        )}
+        renderItem={renderItem}
       />
     </View>
   );

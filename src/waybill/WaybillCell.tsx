@@ -1,6 +1,7 @@
 // One waybill as a card with one action button. The list decides the button's title and every
 // press; the card hands the whole record back and keeps nothing between draws.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Waybill } from '../service/records';
@@ -32,13 +33,7 @@ export function hasRoute(w: Waybill): boolean {
   return shown(w.beginName) !== '' && shown(w.endName) !== '';
 }
 
-export default function WaybillCell({
-  data,
-  btnTitle,
-  onPress,
-  btnOnPress,
-  mobileOnPress,
-}: WaybillCellProps) {
+function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: WaybillCellProps) {
   const id = shown(data.id);
   const header = (
     <View style={styles.header}>
@@ -109,6 +104,10 @@ export default function WaybillCell({
     </Pressable>
   );
 }
+
+// A card is drawn again only when its record or a handler changes: appending a page then draws the
+// new cards alone, as long as the list hands the same handlers each time.
+export default memo(WaybillCell);
 
 const styles = StyleSheet.create({
   card: {

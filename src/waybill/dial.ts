@@ -1,6 +1,7 @@
 // Dialling a waybill's contact from a card's "电话联系" button.
 import { urlOpener } from '../platform/urlOpener';
 import { AppService } from '../service/AppService';
+import type { Waybill } from '../service/records';
 
 // Only what a telephone number is made of: digits, "+", "-" and blanks, with at least one digit.
 // Anything else would let a server text turn the "tel:" address into some other link.
@@ -28,4 +29,9 @@ export async function dial(mobile: unknown): Promise<void> {
   } catch {
     // ignored, see above
   }
+}
+
+/** The "电话联系" button of every list's cards; one function, so the cards' inputs stay the same. */
+export function mobileOnPress(waybill: Waybill): void {
+  void dial(waybill.mobile);
 }

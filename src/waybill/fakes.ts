@@ -2,11 +2,18 @@
 // prompts shown through the device alert 100 ms after the call, list endpoints that page a small
 // fixture), and a URL opener that records what it was asked to open. Used through jest.mock:
 //   jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+import { act, screen } from '@testing-library/react-native';
+import type { ComponentType, MemoExoticComponent } from 'react';
+import { createElement, memo } from 'react';
 import { Alert } from 'react-native';
 
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
 import type { PromptButton, PromptOptions } from '../platform/types';
+import type { RouteName } from '../shell/routes';
 import { memoryStore } from '../test/memoryStore';
+import type * as Cell from './WaybillCell';
+
+type WaybillCellProps = Cell.WaybillCellProps;
 
 export type Call = { op: string; args: unknown[] };
 
@@ -168,4 +175,58 @@ export function textsIn(root: unknown): string[] {
         .join(''),
     )
     .filter((text) => !/^[\uE000-\uF8FF]*$/.test(text));
+}
+
+/** A waybill with both place names and a contact number; `change` adds or overrides fields. */
+export function waybill(n: number, change: Partial<Waybill> = {}): Waybill {
+  return {
+    id: n,
+    code: `YD-${n}`,
+    addUserName: `货主${n}`,
+    duration: '05-02 08:00',
+    beginName: `起点${n}`,
+    endName: `终点${n}`,
+    notes: `备注${n}`,
+    contact: `联系人${n}`,
+    mobile: '13800138000',
+    ...change,
+  };
+}
+
+/** Lets pending answers land and the 100 ms prompt delay pass. */
+export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
+
+/** The parameters a route of `setup` was opened with (read from its probe), or undefined. */
+export function openedWith(route: RouteName): unknown {
+  const probe = screen.queryByTestId(`route-${route}`);
+  if (!probe) return undefined;
+  return JSON.parse(String(probe.props.children).replace(/^\S+ /, ''));
+}
+
+/** The ids of the cards drawn by `countingWaybillCell`, in order; tests empty it themselves. */
+export const drawnCards: Id[] = [];
+
+/**
+ * The module of WaybillCell with a card that records its every draw in `drawnCards` and is memoised
+ * as the real one is. Used through jest.mock:
+ *   jest.mock('./WaybillCell', () => jest.requireActual('./fakes').countingWaybillCell());
+ */
+export function countingWaybillCell(): typeof Cell {
+  const actual = jest.requireActual<typeof Cell>('./WaybillCell');
+  const card = actual.default as MemoExoticComponent<ComponentType<WaybillCellProps>> & {
+    type?: ComponentType<WaybillCellProps>;
+    compare?: (a: WaybillCellProps, b: WaybillCellProps) => boolean;
+  };
+  const drawn = card.type;
+  if (!drawn) throw new Error('WaybillCell is not memoised');
+  const Counted = (props: WaybillCellProps) => {
+    drawnCards.push(props.data.id);
+    return createElement(drawn, props);
+  };
+  // The spread leaves out the module's (non-enumerable) ES module mark.
+  return {
+    ...actual,
+    __esModule: true,
+    default: memo(Counted, card.compare ?? undefined),
+  } as typeof Cell;
 }

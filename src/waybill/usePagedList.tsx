@@ -3,13 +3,22 @@
 // whether there is more. Plus the list pieces the screens share (keys, caption, empty view).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactElement } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatListProps } from 'react-native';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { AppService } from '../service/AppService';
 import { DATA_ERROR, ServiceError, UNKNOWN_ERROR } from '../service/ServiceError';
 import type { Id, ListAnswer } from '../service/records';
+import { useMounted } from './useMounted';
 
 /** Asks the server for one page of a list; the list's own inputs (keyword, city...) are closed over. */
 export type FetchPage<T> = (page: number) => Promise<ListAnswer<T>>;
@@ -24,11 +33,16 @@ export type PagedList<T> = {
   /**
    * Loads page 1 with `fetchPage` (default: the one given to the hook) and, once it lands, keeps
    * that same function for the page loads that follow. Never rejects; failures are shown.
+   * `ready`, when given, is asked first: false leaves the list as it is, without indicator or
+   * request. A refresh that a newer one overtook while `ready` was answering goes no further.
    */
-  onRefresh: (fetchPage?: FetchPage<T>) => Promise<void>;
+  onRefresh: (fetchPage?: FetchPage<T>, ready?: RefreshGate) => Promise<void>;
   /** Appends the next page while there is more. Never rejects; failures are shown. */
   onLoadMore: () => Promise<void>;
 };
+
+/** Whether a refresh may ask the server at all (a list that needs a sign-in, say). */
+export type RefreshGate = () => Promise<boolean>;
 
 type ListState<T> = Omit<PagedList<T>, 'onRefresh' | 'onLoadMore'>;
 
@@ -65,18 +79,11 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
   const latestRefresh = useRef(0);
   const pageLoad = useRef<number | null>(null);
   const pageLoads = useRef(0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   useLayoutEffect(() => {
     defaultFetch.current = fetchPage;
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const commit = useCallback((patch: Partial<ListState<T>>) => {
     current.current = { ...current.current, ...patch };
@@ -84,16 +91,26 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
   }, []);
 
   const onRefresh = useCallback(
-    async (given?: FetchPage<T>) => {
+    async (given?: FetchPage<T>, ready?: RefreshGate) => {
       const query = given ?? defaultFetch.current;
       if (!query) throw new Error('usePagedList: onRefresh needs a fetch function');
+      // Numbered before the gate, so that a gate answering late cannot overtake a newer refresh.
       const refresh = ++latestRefresh.current;
-      commit({ refreshing: true });
+      const newest = () => mounted.current && refresh === latestRefresh.current;
       try {
+        if (ready && !(await ready())) {
+          // The list stays as it is; only an indicator of a refresh this one overtook (and whose
+          // answer will now be dropped) must not stay on.
+          if (newest() && current.current.refreshing) commit({ refreshing: false });
+          return;
+        }
+        // Overtaken while the gate answered, the request still goes out as every refresh's does;
+        // the indicator and the list belong to the newer one.
+        if (newest()) commit({ refreshing: true });
         const answer = await query(1);
         const records = checkedRecords(answer);
         // Only the newest refresh may land; an older answer arriving last is dropped.
-        if (!mounted.current || refresh !== latestRefresh.current) return;
+        if (!newest()) return;
         shownFetch.current = query;
         // A page load of the list as it was before this answer would append to the wrong list.
         pageLoad.current = null;
@@ -105,12 +122,12 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
           hasMore: moreThan(answer.count, records.length),
         });
       } catch (error) {
-        if (!mounted.current || refresh !== latestRefresh.current) return;
+        if (!newest()) return;
         commit({ refreshing: false });
         AppService.alert('错误', errorMessage(error));
       }
     },
-    [commit],
+    [commit, mounted],
   );
 
   const onLoadMore = useCallback(async () => {
@@ -140,7 +157,7 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
       commit({ loadingMore: false });
       AppService.alert('错误', errorMessage(error));
     }
-  }, [commit]);
+  }, [commit, mounted]);
 
   return { ...view, onRefresh, onLoadMore };
 }
@@ -158,14 +175,25 @@ export type EmptyViewProps = {
   /** A large light-grey icon above the text; null for the text alone. */
   icon?: IconName | null;
   testID?: string;
+  /** Given: the whole view is pressable. */
+  onPress?: () => void;
 };
 
 /** What a list shows while it holds no records. */
-export function EmptyView({ text, icon = 'list', testID = 'list-empty' }: EmptyViewProps) {
-  return (
-    <View style={styles.empty} testID={testID}>
+export function EmptyView({ text, icon = 'list', testID = 'list-empty', onPress }: EmptyViewProps) {
+  const content = (
+    <>
       {icon ? <Ionicons name={icon} size={80} color="#ccc" /> : null}
       <Text style={styles.emptyText}>{text}</Text>
+    </>
+  );
+  return onPress ? (
+    <Pressable style={styles.empty} testID={testID} onPress={onPress} accessibilityRole="button">
+      {content}
+    </Pressable>
+  ) : (
+    <View style={styles.empty} testID={testID}>
+      {content}
     </View>
   );
 }

@@ -1,0 +1,118 @@
+// The searchable, paged list of the driver's own waybills, with the progress button on every card:
+// the body of the accepted and past tabs and of the waybill history. It refreshes at every focus,
+// pull-down and change of the search text.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { useCallback, useRef } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { settings } from '../platform/settings';
+import type { ListAnswer, Waybill } from '../service/records';
+import LoadingOverlay from '../shell/LoadingOverlay';
+import SearchBar from './SearchBar';
+import WaybillCell, { hasRoute } from './WaybillCell';
+import { mobileOnPress } from './dial';
+import type { RefreshGate } from './usePagedList';
+import { PagedFlatList, usePagedList } from './usePagedList';
+import type { ButtonRules } from './useWaybillButton';
+import { useWaybillButton } from './useWaybillButton';
+
+export type DetailRoute = 'BillDoingDetailScreen' | 'BillDoneDetailScreen';
+
+export type WaybillListProps = {
+  testID: string;
+  /** Asks the server for one page of the list with the search text. */
+  fetchPage: (page: number, keyword: string) => Promise<ListAnswer<Waybill>>;
+  /** Asked before each refresh; false sends nothing and leaves the list as it is. */
+  ready?: RefreshGate;
+  /** What the list shows while it holds no records. */
+  empty: ReactElement;
+  /** The detail screen a card opens when the record has both place names. */
+  cardRoute: (waybill: Waybill) => DetailRoute;
+  button: ButtonRules;
+};
+
+/** Every input but `empty` should stay the same for the list's life (module constants, callbacks). */
+export default function WaybillList({
+  testID,
+  fetchPage,
+  ready,
+  empty,
+  cardRoute,
+  button,
+}: WaybillListProps) {
+  const navigation = useNavigation();
+  const list = usePagedList<Waybill>();
+  // Not drawn: the search text lives in the field.
+  const keyword = useRef('');
+  const { onRefresh: refreshList } = list;
+
+  const onRefresh = useCallback(() => {
+    const text = keyword.current;
+    return refreshList((page) => fetchPage(page, text), ready);
+  }, [refreshList, fetchPage, ready]);
+
+  const { loading, btnOnPress } = useWaybillButton(button, onRefresh);
+
+  useFocusEffect(
+    useCallback(() => {
+      void onRefresh();
+    }, [onRefresh]),
+  );
+
+  const onSearchTextChange = (text: string) => {
+    keyword.current = text;
+    void onRefresh();
+  };
+
+  const onHelpPress = () => {
+    navigation.navigate('WebViewScreen', {
+      title: '常见问题',
+      uri: `${settings.serverOrigin}/qna.html`,
+    });
+  };
+
+  // The cards' handlers stay the same functions, so that a new page draws only its own cards.
+  const onPress = useCallback(
+    (waybill: Waybill) => {
+      if (hasRoute(waybill)) navigation.navigate(cardRoute(waybill), { waybill });
+    },
+    [navigation, cardRoute],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Waybill>) => (
+      <WaybillCell
+        data={item}
+        btnTitle={button.titleOf(item)}
+        onPress={onPress}
+        btnOnPress={btnOnPress}
+        mobileOnPress={mobileOnPress}
+      />
+    ),
+    [button, onPress, btnOnPress],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay visible={loading} />
+      <SearchBar
+        placeholder="搜索运单"
+        onChangeText={onSearchTextChange}
+        onHelpPress={onHelpPress}
+      />
+      <PagedFlatList
+        testID={testID}
+        list={list}
+        empty={empty}
+        onRefresh={() => void onRefresh()}
+        renderItem={renderItem}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f4f4' },
+});
