@@ -6,11 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
+import { DATABASE_FILE } from '../server/db';
 
 export const ROOT = path.resolve(__dirname, '..');
 // E2E_WEB_ROOT: test a web build exported elsewhere (it is then never built here).
@@ -55,6 +57,8 @@ export type Session = {
   api: ApiCall[];
   /** Uncaught errors and unhandled rejections of the app's pages. */
   pageErrors: string[];
+  /** Moves the browser's position; the page's watches see the new one. */
+  moveTo(position: LatLng): Promise<void>;
   /** Resolves with the first blocked request that matches (already recorded ones count). */
   waitForBlocked(
     match: (r: BlockedRequest) => boolean,
@@ -63,10 +67,17 @@ export type Session = {
   close(): Promise<void>;
 };
 
+export type HarnessOptions = {
+  /** The server approves applications this many seconds old; 0 (the default) leaves them waiting. */
+  autoApproveSeconds?: number;
+};
+
 export type Harness = {
   origin: string;
   browser: Browser;
   dataDir: string;
+  /** Rows of a query on the server's own database, opened read-only. */
+  query<T>(sql: string, ...params: unknown[]): T[];
   /** Opens a fresh profile (context) with a phone viewport and the app loaded at "/". */
   newSession(options: SessionOptions): Promise<Session>;
   /** Runs `body` in a fresh session; a failure leaves a screenshot named `<name>-failure`. */
@@ -143,14 +154,14 @@ const CHROMIUM_ARGS = [
 
 /* ---- the server ---- */
 
-/** The stand-in server on loopback, on a fresh database; applications wait for approval. */
-function startAppServer(dataDir: string): Promise<RunningServer> {
+/** The stand-in server on loopback, on a fresh database. */
+function startAppServer(dataDir: string, autoApproveSeconds: number): Promise<RunningServer> {
   return startServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
     webRoot: WEB_ROOT,
-    autoApproveSeconds: 0,
+    autoApproveSeconds,
     quiet: true,
   });
 }
@@ -271,6 +282,7 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
     blocked,
     api,
     pageErrors,
+    moveTo: (position) => context.setGeolocation(position),
     waitForBlocked(match, timeoutMs = STEP_TIMEOUT) {
       const already = blocked.find(match);
       if (already) return Promise.resolve(already);
@@ -301,7 +313,7 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
 
 /* ---- the whole harness ---- */
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   ensureWebBuild();
   const executablePath = findChromium();
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tolvar-e2e-'));
@@ -309,7 +321,7 @@ export async function startHarness(): Promise<Harness> {
   let browser: Browser | undefined;
   const sessions = new Set<Session>();
   try {
-    server = await startAppServer(dataDir);
+    server = await startAppServer(dataDir, options.autoApproveSeconds ?? 0);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   } catch (error) {
     await browser?.close().catch(() => {});
@@ -320,11 +332,17 @@ export async function startHarness(): Promise<Harness> {
   const { origin } = server;
   const openBrowser = browser;
   const openServer = server;
+  // Opened at the first query: the server has made and migrated the file by then.
+  let reader: Database.Database | undefined;
 
   const harness: Harness = {
     origin,
     browser: openBrowser,
     dataDir,
+    query<T>(sql: string, ...params: unknown[]) {
+      reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      return reader.prepare(sql).all(...params) as T[];
+    },
     async newSession(options) {
       const session = await openSession(openBrowser, origin, options);
       sessions.add(session);
@@ -349,6 +367,7 @@ export async function startHarness(): Promise<Harness> {
     async close() {
       for (const s of [...sessions]) await s.close().catch(() => {});
       await openBrowser.close().catch(() => {});
+      reader?.close();
       await openServer.close().catch(() => {});
       await fs.promises.rm(dataDir, { recursive: true, force: true });
     },
