@@ -23,7 +23,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*', 'coverage/*', 'data/*'],
   },
   {
-    files: ['*.js', 'plugins/**/*.js', 'scripts/**/*.{js,mjs}'],
+    files: ['*.js', 'bench/**/*.js', 'plugins/**/*.js', 'scripts/**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
   },
   {

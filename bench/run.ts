@@ -5,8 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { nearestCity } from '../src/platform/reverseGeocode';
 import cities from '../src/platform/cities.json';
 import { startTestServer } from '../server/testing';
-
-type Result = { name: string; ms: number; baselineMs: number };
+import { report } from './report';
+import type { Result } from './report';
 
 async function time(rounds: number, fn: () => unknown): Promise<number> {
   for (let i = 0; i < Math.min(rounds, 20); i++) await fn(); // warm-up
@@ -75,11 +75,7 @@ async function server(): Promise<Result[]> {
 
 async function main() {
   const results = [await geocoder(), ...(await server())];
-  for (const r of results) {
-    console.log(
-      `${r.name}: ${r.ms.toFixed(3)} ms, baseline ${r.baselineMs.toFixed(3)} ms, ratio ${(r.ms / r.baselineMs).toFixed(2)}`,
-    );
-  }
+  results.forEach(report);
 }
 
 main().catch((error: unknown) => {
