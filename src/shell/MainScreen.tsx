@@ -3,10 +3,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
+import My from '../me/My';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
-import Placeholder from './Placeholder';
 import type { MainTabParamList, WayBillTabParamList } from './routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -54,7 +54,7 @@ export default function MainScreen() {
       />
       <Tabs.Screen
         name="My"
-        component={Placeholder}
+        component={My}
         options={{
           tabBarLabel: '我的',
           tabBarButtonTestID: 'tab-My',

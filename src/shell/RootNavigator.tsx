@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import MainScreen from './MainScreen';
 import HeaderStyle from './HeaderStyle';
-import Placeholder from './Placeholder';
 import SplashScreen from './SplashScreen';
 import SwiperScreen from './SwiperScreen';
 import LoginScreen from '../account/LoginScreen';
@@ -12,6 +11,19 @@ import BillDoingDetailScreen from '../transport/BillDoingDetailScreen';
 import BillDoneDetailScreen from '../transport/BillDoneDetailScreen';
 import BillTodoDetailScreen from '../transport/BillTodoDetailScreen';
 import BillListScreen from '../waybill/BillListScreen';
+import MyResetScreen from '../account/MyResetScreen';
+import RegisterScreen from '../account/RegisterScreen';
+import ResetPwdScreen from '../account/ResetPwdScreen';
+import CityListScreen from '../city/CityListScreen';
+import CitySelectScreen from '../city/CitySelectScreen';
+import MyCarScreen from '../me/MyCarScreen';
+import MyInfoDetailScreen from '../me/MyInfoDetailScreen';
+import MyInfoScreen from '../me/MyInfoScreen';
+import SettingScreen from '../me/SettingScreen';
+import MsgAllScreen from '../msg/MsgAllScreen';
+import MsgScreen from '../msg/MsgScreen';
+import MsgSelfScreen from '../msg/MsgSelfScreen';
+import WebViewScreen from './WebViewScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,21 +38,21 @@ export default function RootNavigator() {
       <Stack.Screen name="BillTodoDetailScreen" component={BillTodoDetailScreen} />
       <Stack.Screen name="BillDoingDetailScreen" component={BillDoingDetailScreen} />
       <Stack.Screen name="BillDoneDetailScreen" component={BillDoneDetailScreen} />
-      <Stack.Screen name="RegisterScreen" component={Placeholder} />
-      <Stack.Screen name="ResetPwdScreen" component={Placeholder} />
+      <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+      <Stack.Screen name="ResetPwdScreen" component={ResetPwdScreen} />
       <Stack.Screen name="BillListScreen" component={BillListScreen} />
-      <Stack.Screen name="MyResetScreen" component={Placeholder} />
-      <Stack.Screen name="MyInfoScreen" component={Placeholder} />
-      <Stack.Screen name="MyInfoDetailScreen" component={Placeholder} />
-      <Stack.Screen name="SettingScreen" component={Placeholder} />
-      <Stack.Screen name="MsgScreen" component={Placeholder} />
+      <Stack.Screen name="MyResetScreen" component={MyResetScreen} />
+      <Stack.Screen name="MyInfoScreen" component={MyInfoScreen} />
+      <Stack.Screen name="MyInfoDetailScreen" component={MyInfoDetailScreen} />
+      <Stack.Screen name="SettingScreen" component={SettingScreen} />
+      <Stack.Screen name="MsgScreen" component={MsgScreen} />
       <Stack.Screen name="SwiperScreen" component={SwiperScreen} options={noHeader} />
-      <Stack.Screen name="WebViewScreen" component={Placeholder} />
-      <Stack.Screen name="MsgAllScreen" component={Placeholder} />
-      <Stack.Screen name="MsgSelfScreen" component={Placeholder} />
-      <Stack.Screen name="MyCarScreen" component={Placeholder} />
-      <Stack.Screen name="CitySelectScreen" component={Placeholder} />
-      <Stack.Screen name="CityListScreen" component={Placeholder} />
+      <Stack.Screen name="WebViewScreen" component={WebViewScreen} />
+      <Stack.Screen name="MsgAllScreen" component={MsgAllScreen} />
+      <Stack.Screen name="MsgSelfScreen" component={MsgSelfScreen} />
+      <Stack.Screen name="MyCarScreen" component={MyCarScreen} />
+      <Stack.Screen name="CitySelectScreen" component={CitySelectScreen} />
+      <Stack.Screen name="CityListScreen" component={CityListScreen} />
     </Stack.Navigator>
   );
 }
