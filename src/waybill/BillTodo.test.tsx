@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { settings } from '../platform/settings';
@@ -169,8 +169,9 @@ describe('focus handling of the open-waybill list', () => {
     fireEvent.press(screen.getByTestId('search-city'));
     expect(await screen.findByTestId('city-params')).toHaveTextContent('选择城市 广州');
     fireEvent.press(screen.getByTestId('pick-shenzhen'));
-    await settle();
-    expect(prompts.last().message).toBe(QUESTION);
+    // Back on the list, the focus reads the store before it asks: on a busy machine, more than one
+    // prompt delay.
+    await waitFor(() => expect(prompts.shown.map((p) => p.message)).toEqual([QUESTION]));
     prompts.last().dismiss();
     await settle();
     expect(cities()).toEqual(['广州']);
@@ -178,8 +179,7 @@ describe('focus handling of the open-waybill list', () => {
     fireEvent.press(screen.getByTestId('search-city'));
     expect(await screen.findByTestId('city-params')).toHaveTextContent('选择城市 深圳');
     fireEvent.press(screen.getByTestId('pick-shenzhen'));
-    await settle();
-    expect(prompts.shown.map((p) => p.message)).toEqual([QUESTION, QUESTION]);
+    await waitFor(() => expect(prompts.shown.map((p) => p.message)).toEqual([QUESTION, QUESTION]));
     prompts.last().press('切换至广州');
     await settle();
     expect(cities()).toEqual(['广州', '广州']);
