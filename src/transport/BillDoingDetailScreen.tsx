@@ -2,7 +2,7 @@
 // that walks it through the driver's side of its life (withdraw or apply, start, end). While the
 // transport is under way, every position fix the map delivers is reported to the platform.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
 import type { MapFix, MapViewHandle } from '../platform/types';
@@ -13,6 +13,7 @@ import { doingAction } from '../service/stage';
 import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
+import DetailAction from './DetailAction';
 import MapHeaderButton from './MapHeaderButton';
 import { useInitialized } from './useInitialized';
 import type { Framing } from './waybillMap';
@@ -194,16 +195,11 @@ export default function BillDoingDetailScreen({
               onUserLocation={onLocation}
             />
           </View>
-          <View style={styles.bottom} pointerEvents="box-none">
-            <Pressable
-              testID="detail-action"
-              accessibilityRole="button"
-              style={[styles.action, action === '已完成' && styles.done]}
-              onPress={() => void actionOnPress()}
-            >
-              <Text style={styles.actionText}>{action}</Text>
-            </Pressable>
-          </View>
+          <DetailAction
+            title={action}
+            onPress={() => void actionOnPress()}
+            finished={action === '已完成'}
+          />
           <LoadingOverlay visible={loading} />
         </>
       )}
@@ -213,16 +209,4 @@ export default function BillDoingDetailScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  action: {
-    minWidth: 160,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 24,
-    alignItems: 'center',
-    backgroundColor: '#34a9ff',
-    elevation: 3,
-  },
-  done: { backgroundColor: '#9e9e9e' },
-  actionText: { fontSize: 16, color: '#fff' },
 });

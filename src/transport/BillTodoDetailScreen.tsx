@@ -1,7 +1,7 @@
 // One open waybill on the map, with its facts on a card; the driver applies for it or withdraws his
 // application. Everything shown comes from the route parameter: the waybill is never fetched again.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
@@ -11,6 +11,7 @@ import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 import DetailCard, { NotesLine, RouteLines } from './DetailCard';
+import DetailAction from './DetailAction';
 import MapHeaderButton from './MapHeaderButton';
 import { useInitialized } from './useInitialized';
 import { frameRoute, openWaybillRoute, routeMarkers } from './waybillMap';
@@ -99,16 +100,7 @@ export default function BillTodoDetailScreen({
             <RouteLines waybill={waybill} />
             <NotesLine waybill={waybill} />
           </DetailCard>
-          <View style={styles.bottom} pointerEvents="box-none">
-            <Pressable
-              testID="detail-action"
-              accessibilityRole="button"
-              style={styles.action}
-              onPress={() => void applyOnPress()}
-            >
-              <Text style={styles.actionText}>{action}</Text>
-            </Pressable>
-          </View>
+          <DetailAction title={action} onPress={() => void applyOnPress()} />
           <LoadingOverlay visible={loading} />
         </>
       )}
@@ -118,15 +110,4 @@ export default function BillTodoDetailScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  action: {
-    minWidth: 160,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 24,
-    alignItems: 'center',
-    backgroundColor: '#34a9ff',
-    elevation: 3,
-  },
-  actionText: { fontSize: 16, color: '#fff' },
 });
