@@ -1,2 +1,209 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// The My tab: the driver's avatar and name, his own entries while signed in, and the entries
+// everybody has. Signed-in state and name are worked out afresh on every focus.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { settings } from '../platform/settings';
+import { urlOpener } from '../platform/urlOpener';
+import { AppService } from '../service/AppService';
+import type { MainTabProps } from '../shell/routes';
+import MenuRow from './MenuRow';
+import { errorText } from './errorText';
+
+const headerPicture = require('../img/my_header.png');
+const avatar = require('../img/default_avatar.png');
+const badgeTaken = require('../img/badge_1.png');
+const badgeDone = require('../img/badge_3.png');
+
+// The header picture is 1080 × 480 and is drawn as wide as the window.
+const HEADER_ASPECT = 480 / 1080;
+
+export default function My({ navigation }: MainTabProps<'My'>) {
+  const [name, setName] = useState('');
+  const [login, setLogin] = useState(false);
+  const { width } = useWindowDimensions();
+  // Each focus has its number; answers of an earlier focus (or after the page went) are dropped,
+  // so a slow profile answer cannot bring back a name after a sign-out.
+  const focusRun = useRef(0);
+
+  const loginInfo = useCallback(async (run: number) => {
+    try {
+      const account = await AppService.info();
+      if (run === focusRun.current) setName(account.name ?? '');
+    } catch (error) {
+      if (run === focusRun.current) AppService.alert('错误', errorText(error));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const run = ++focusRun.current;
+      void (async () => {
+        const token = await AppService.getToken();
+        if (run !== focusRun.current) return;
+        if (token) {
+          setLogin(true);
+          await loginInfo(run);
+        } else {
+          setName('未登录');
+          setLogin(false);
+        }
+      })();
+      return () => {
+        focusRun.current += 1;
+      };
+    }, [loginInfo]),
+  );
+
+  const infoOnPress = () => {
+    if (login) navigation.navigate('MyInfoScreen');
+    else navigation.navigate('LoginScreen');
+  };
+  const allOrdersOnPress = () =>
+    navigation.navigate('BillListScreen', { title: '全部运单', type: 'all' });
+  const todoOrdersOnPress = () =>
+    navigation.navigate('BillListScreen', { title: '已接运单', type: 'doing' });
+  const doneOrdersOnPress = () =>
+    navigation.navigate('BillListScreen', { title: '已完成运单', type: 'done' });
+  const resetOnPress = () => navigation.navigate('MyResetScreen');
+  const msgOnPress = () => navigation.navigate('MsgScreen');
+  const problemsOnPress = () =>
+    navigation.navigate('WebViewScreen', {
+      title: '常见问题',
+      uri: `${settings.serverOrigin}/qna.html`,
+    });
+  const mobileOnPress = async () => {
+    try {
+      await urlOpener.open(`tel:${settings.myHotline}`);
+    } catch {
+      // A phone that cannot dial leaves nothing for the driver to do here.
+    }
+  };
+  const settingOnPress = () => navigation.navigate('SettingScreen');
+
+  const badgeSize = width / 10;
+
+  return (
+    <ScrollView style={styles.page} testID="my-page">
+      <ImageBackground
+        source={headerPicture}
+        style={[styles.header, { width, height: width * HEADER_ASPECT }]}
+        resizeMode="stretch"
+      >
+        <TouchableOpacity onPress={infoOnPress} accessibilityRole="button" testID="my-avatar">
+          <Image source={avatar} style={styles.avatar} />
+        </TouchableOpacity>
+        <TouchableOpacity onPress={infoOnPress} testID="my-name">
+          <Text style={styles.name}>{name}</Text>
+        </TouchableOpacity>
+      </ImageBackground>
+
+      {login ? (
+        <View testID="my-signed-in">
+          <MenuRow
+            label="我的运单"
+            hint="全部运单"
+            onPress={allOrdersOnPress}
+            testID="my-all-orders"
+          />
+          <View style={styles.tiles} testID="my-tiles">
+            <TouchableOpacity
+              style={styles.tile}
+              onPress={todoOrdersOnPress}
+              accessibilityRole="button"
+              testID="my-todo-orders"
+            >
+              <Image
+                source={badgeTaken}
+                style={{ width: badgeSize, height: badgeSize }}
+                testID="my-todo-badge"
+              />
+              <Text style={styles.tileText}>已接运单</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={styles.tile}
+              onPress={doneOrdersOnPress}
+              accessibilityRole="button"
+              testID="my-done-orders"
+            >
+              <Image
+                source={badgeDone}
+                style={{ width: badgeSize, height: badgeSize }}
+                testID="my-done-badge"
+              />
+              <Text style={styles.tileText}>已完成运单</Text>
+            </TouchableOpacity>
+          </View>
+          <MenuRow
+            icon="key-outline"
+            label=" 密码"
+            hint="重置"
+            onPress={resetOnPress}
+            testID="my-reset"
+          />
+          <MenuRow
+            icon="person-outline"
+            label=" 个人信息"
+            hint="修改"
+            onPress={infoOnPress}
+            testID="my-info"
+          />
+        </View>
+      ) : null}
+
+      <View style={styles.gap} testID="my-always">
+        <MenuRow icon="file-tray-outline" label=" 消息中心" onPress={msgOnPress} testID="my-msg" />
+        <MenuRow
+          icon="help-circle-outline"
+          label="常见问题"
+          onPress={problemsOnPress}
+          testID="my-problems"
+        />
+        <MenuRow
+          icon="people-outline"
+          label="加盟合作"
+          onPress={() => void mobileOnPress()}
+          testID="my-hotline"
+        />
+        <MenuRow
+          icon="settings-outline"
+          label="关于我们"
+          onPress={settingOnPress}
+          testID="my-setting"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  header: { alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.8)',
+  },
+  name: { marginTop: 8, minHeight: 20, fontSize: 16, color: '#fff' },
+  tiles: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  tile: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  tileText: { marginTop: 6, fontSize: 14, color: '#333' },
+  gap: { marginTop: 10 },
+});
