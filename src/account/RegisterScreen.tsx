@@ -1,2 +1,160 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// A new driver's account: mobile number with an SMS code, name, password and plate number, and
+// the service agreement ticked. Registration does not sign him in.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import type { TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { settings } from '../platform/settings';
+import { AppService } from '../service/AppService';
+import HeaderStyle from '../shell/HeaderStyle';
+import type { RootScreenProps } from '../shell/routes';
+import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
+import { errorText } from './LoginScreen';
+import { requestCode } from './requestCode';
+
+export default function RegisterScreen({ navigation }: RootScreenProps<'RegisterScreen'>) {
+  const [username, setUsername] = useState('');
+  const [checknum, setChecknum] = useState('');
+  const [name, setName] = useState('');
+  const [plateNumber, setPlateNumber] = useState('');
+  const [password, setPassword] = useState('');
+  const [isChecked, setIsChecked] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const mobileInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
+  const nameInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const plateInput = useRef<TextInput>(null);
+  // No overlay covers this request, yet a second one for the same number could only be refused
+  // and would put "错误" over "注册成功".
+  const registering = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '注册', ...HeaderStyle });
+  }, [navigation]);
+
+  const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);
+
+  const checkboxOnPress = () => setIsChecked((checked) => !checked);
+
+  const agreementOnPress = () =>
+    navigation.navigate('WebViewScreen', {
+      title: '服务协议',
+      uri: `${settings.serverOrigin}/agreement.html`,
+    });
+
+  const registerOnPress = async () => {
+    // The plate number is checked before the password, unlike the order on the screen.
+    const checks: [string, string, RefObject<TextInput | null>][] = [
+      [username, '请输入您的手机号码', mobileInput],
+      [checknum, '请输入验证码', codeInput],
+      [name, '请输入名字', nameInput],
+      [plateNumber, '请输入车牌号', plateInput],
+      [password, '请输入您的密码', passwordInput],
+    ];
+    for (const [value, message, input] of checks) {
+      if (value === '') {
+        AppService.alert('提示', message);
+        input.current?.focus();
+        return;
+      }
+    }
+    if (!isChecked) {
+      AppService.alert('提示', '查看服务协议并同意');
+      return;
+    }
+    if (registering.current) return;
+    registering.current = true;
+    try {
+      await AppService.register(username, checknum, name, plateNumber, password);
+    } catch (error) {
+      AppService.alert('错误', errorText(error));
+      return;
+    } finally {
+      registering.current = false;
+    }
+    AppService.alert('', '注册成功', [{ text: '确定', onPress: backToLogin }], {
+      cancelable: true,
+    });
+  };
+
+  const backToLogin = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('LoginScreen');
+  };
+
+  return (
+    <FormScreen pictured width="80%" loading={loading} testID="register-screen">
+      <Field
+        ref={mobileInput}
+        value={username}
+        onChangeText={setUsername}
+        placeholder="请输入手机号码"
+        keyboardType="numeric"
+        maxLength={11}
+        testID="register-mobile"
+      />
+      <CodeField
+        ref={codeInput}
+        value={checknum}
+        onChangeText={setChecknum}
+        placeholder="请输入验证码"
+        onClick={timerButtonOnPress}
+        testID="register-code"
+      />
+      <Field
+        ref={nameInput}
+        value={name}
+        onChangeText={setName}
+        placeholder="请输入名字"
+        maxLength={11}
+        testID="register-name"
+      />
+      <Field
+        ref={passwordInput}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入密码"
+        maxLength={20}
+        secureTextEntry
+        testID="register-password"
+      />
+      <Field
+        ref={plateInput}
+        value={plateNumber}
+        onChangeText={setPlateNumber}
+        placeholder="请输入车牌号"
+        maxLength={11}
+        testID="register-plate"
+      />
+      <View style={styles.agreement}>
+        <Pressable
+          onPress={checkboxOnPress}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: isChecked }}
+          hitSlop={8}
+          testID="register-agree"
+        >
+          <Ionicons
+            name={isChecked ? 'checkbox-outline' : 'square-outline'}
+            size={20}
+            color="#fff"
+          />
+        </Pressable>
+        <Text style={styles.agreementText}>同意</Text>
+        <Pressable onPress={agreementOnPress} accessibilityRole="link" testID="register-agreement">
+          <Text style={[styles.agreementText, styles.link]}>服务协议</Text>
+        </Pressable>
+      </View>
+      <WideButton title="注册" onPress={() => void registerOnPress()} testID="register-submit" />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginBottom: 6 },
+  agreementText: { fontSize: 14, color: '#fff', marginLeft: 6 },
+  link: { marginLeft: 2, textDecorationLine: 'underline' },
+});
