@@ -54,10 +54,17 @@ module.exports = defineConfig([
             name,
             message: 'Device modules are reached only through src/platform.',
           })),
-          patterns: DEVICE_MODULES.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Device modules are reached only through src/platform.',
-          })),
+          patterns: [
+            ...DEVICE_MODULES.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Device modules are reached only through src/platform.',
+            })),
+            {
+              // Each icon set ships its own font; the index ships them all.
+              regex: '^@expo/vector-icons(?!/Ionicons$)(/.*)?$',
+              message: 'Icons come from @expo/vector-icons/Ionicons alone.',
+            },
+          ],
         },
       ],
     },

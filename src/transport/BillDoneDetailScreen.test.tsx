@@ -78,13 +78,13 @@ function cardLines(): string[] {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
 const FULL_LINES = [
-  'clock-outline 2024-05-01 08:00 至 2024-05-02 18:00',
-  'circle-medium green 天河客运站',
-  'circle-medium red 广州南站',
+  'time-outline 2024-05-01 08:00 至 2024-05-02 18:00',
+  'ellipse green 天河客运站',
+  'ellipse red 广州南站',
   'bookmark-outline 易碎，轻放',
-  'clock-outline 接单时间：2024-04-30 10:00:00',
-  'clock-outline 通过时间：2024-04-30 11:30:00',
-  'clock-outline 实际用时：33小时30分',
+  'time-outline 接单时间：2024-04-30 10:00:00',
+  'time-outline 通过时间：2024-04-30 11:30:00',
+  'time-outline 实际用时：33小时30分',
 ];
 
 const NO_ADDRESS: [string, Partial<Waybill>][] = [
@@ -171,7 +171,7 @@ describe('map and card', () => {
     open({ ...WAYBILL, ...(fields as unknown as Partial<Waybill>), notes: undefined });
     expect(cardLines().slice(3)).toEqual([
       'bookmark-outline 无备注',
-      ...texts.map((text) => `clock-outline ${text}`),
+      ...texts.map((text) => `time-outline ${text}`),
     ]);
   });
 
@@ -184,7 +184,7 @@ describe('map and card', () => {
     });
     expect(map.props?.center).toEqual({ latitude: 22.9893, longitude: 113.2644 });
     expect(map.props?.markers.map((m) => m.key)).toEqual(['end']);
-    expect(cardLines()[0]).toBe('clock-outline 12');
+    expect(cardLines()[0]).toBe('time-outline 12');
   });
 });
 

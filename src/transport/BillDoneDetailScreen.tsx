@@ -60,9 +60,9 @@ export default function BillDoneDetailScreen({
           <DetailCard>
             {hasAddress && <RouteLines waybill={waybill} />}
             <NotesLine waybill={waybill} />
-            <DetailLine icon="clock-outline" text={`接单时间：${shown(waybill.applyTime)}`} />
-            <DetailLine icon="clock-outline" text={`通过时间：${shown(waybill.acceptTime)}`} />
-            <DetailLine icon="clock-outline" text={`实际用时：${shown(waybill.duration2)}`} />
+            <DetailLine icon="time-outline" text={`接单时间：${shown(waybill.applyTime)}`} />
+            <DetailLine icon="time-outline" text={`通过时间：${shown(waybill.acceptTime)}`} />
+            <DetailLine icon="time-outline" text={`实际用时：${shown(waybill.duration2)}`} />
           </DetailCard>
         </>
       )}

@@ -1,14 +1,18 @@
 // The card that floats over the top of a waybill's map, one icon-led line per fact.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Waybill } from '../service/records';
 import { END_COLOR, START_COLOR, shown } from './waybillMap';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const ICON_COLOR = '#888';
+const ICON_SIZE = 16;
+// The ring markers are a small dot centred in the same box as the other icons.
+const DOT: IconName = 'ellipse';
+const DOT_SIZE = 9;
 
 export function DetailLine({
   icon,
@@ -21,7 +25,9 @@ export function DetailLine({
 }) {
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name={icon} size={16} color={color} style={styles.icon} />
+      <View style={styles.icon}>
+        <Ionicons name={icon} size={icon === DOT ? DOT_SIZE : ICON_SIZE} color={color} />
+      </View>
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -31,9 +37,9 @@ export function DetailLine({
 export function RouteLines({ waybill }: { waybill: Waybill }) {
   return (
     <>
-      <DetailLine icon="clock-outline" text={shown(waybill.duration)} />
-      <DetailLine icon="circle-medium" color={START_COLOR} text={shown(waybill.beginName)} />
-      <DetailLine icon="circle-medium" color={END_COLOR} text={shown(waybill.endName)} />
+      <DetailLine icon="time-outline" text={shown(waybill.duration)} />
+      <DetailLine icon={DOT} color={START_COLOR} text={shown(waybill.beginName)} />
+      <DetailLine icon={DOT} color={END_COLOR} text={shown(waybill.endName)} />
     </>
   );
 }
@@ -68,6 +74,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
-  icon: { marginRight: 8 },
+  icon: { width: ICON_SIZE, marginRight: 8, alignItems: 'center' },
   text: { flex: 1, fontSize: 14, color: '#333' },
 });
