@@ -1,2 +1,102 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// Edits one profile field, the nickname or the mobile number. A new mobile number is a new sign-in
+// name, so after it the driver signs in again.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { AppService } from '../service/AppService';
+import HeaderStyle from '../shell/HeaderStyle';
+import LoadingOverlay from '../shell/LoadingOverlay';
+import type { RootScreenProps } from '../shell/routes';
+import { errorText } from './errorText';
+
+export default function MyInfoDetailScreen({
+  navigation,
+  route,
+}: RootScreenProps<'MyInfoDetailScreen'>) {
+  // Taken from the parameters once, when the screen first shows.
+  const [valueinfo, setValueinfo] = useState(() => route.params?.valueinfo ?? '');
+  const [type] = useState(() => route.params?.type ?? '');
+  const [mobile] = useState(() => route.params?.mobile ?? '');
+  const [loading, setLoading] = useState(false);
+  // The overlay shows a frame late; this keeps a quick second press from sending again.
+  const busy = useRef(false);
+  const title = route.params?.title || '信息';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title, ...HeaderStyle });
+  }, [navigation, title]);
+
+  const signInAgain = async () => {
+    try {
+      await AppService.logout();
+    } catch (error) {
+      AppService.alert('错误', errorText(error));
+      return;
+    }
+    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+  };
+
+  const editOnPress = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await AppService.edituser(valueinfo, type, mobile);
+      setLoading(false);
+      const done = type === 'mobile' ? () => void signInAgain() : () => navigation.goBack();
+      AppService.alert('', '修改成功', [{ text: '确定', onPress: done }], { cancelable: true });
+    } catch (error) {
+      setLoading(false);
+      AppService.alert('错误', errorText(error));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TextInput
+        style={styles.input}
+        value={valueinfo}
+        onChangeText={setValueinfo}
+        placeholder=""
+        maxLength={11}
+        autoCorrect={false}
+        testID="info-detail-input"
+      />
+      <TouchableOpacity
+        style={styles.submit}
+        onPress={() => void editOnPress()}
+        accessibilityRole="button"
+        testID="info-detail-submit"
+      >
+        <Text style={styles.submitText}>确定</Text>
+      </TouchableOpacity>
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  input: {
+    height: 48,
+    marginTop: 10,
+    paddingHorizontal: 15,
+    fontSize: 16,
+    // In the style: the browser build reads only the style.
+    textAlign: 'left',
+    color: '#333',
+    backgroundColor: '#fff',
+  },
+  submit: {
+    height: 44,
+    marginTop: 30,
+    marginHorizontal: 15,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#34a9ff',
+  },
+  submitText: { fontSize: 18, color: '#fff' },
+});

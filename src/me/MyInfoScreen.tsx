@@ -1,2 +1,106 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// The driver's profile: nickname and mobile number (each opens the editor), the vehicle, sign-out.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { AppService } from '../service/AppService';
+import HeaderStyle from '../shell/HeaderStyle';
+import type { RootScreenProps } from '../shell/routes';
+import MenuRow from './MenuRow';
+import { errorText } from './errorText';
+
+export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScreen'>) {
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  // Answers of an earlier focus are dropped: the newest fetch decides what the rows show.
+  const focusRun = useRef(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '个人信息', ...HeaderStyle });
+  }, [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const run = ++focusRun.current;
+      const loginInfo = async () => {
+        try {
+          const account = await AppService.info();
+          if (run !== focusRun.current) return;
+          setName(account.name ?? '');
+          setMobile(account.mobile ?? '');
+        } catch (error) {
+          if (run === focusRun.current) AppService.alert('错误', errorText(error));
+        }
+      };
+      void loginInfo();
+      return () => {
+        focusRun.current += 1;
+      };
+    }, []),
+  );
+
+  const nameOnPress = () =>
+    navigation.navigate('MyInfoDetailScreen', {
+      title: '修改昵称',
+      valueinfo: name,
+      type: 'name',
+      mobile,
+    });
+  const mobileOnPress = () =>
+    navigation.navigate('MyInfoDetailScreen', {
+      title: '修改电话号码',
+      valueinfo: mobile,
+      type: 'mobile',
+      mobile,
+    });
+  const plateNumberOnPress = () => navigation.navigate('MyCarScreen', { title: '车辆信息' });
+
+  const signOut = async () => {
+    try {
+      await AppService.logout();
+    } catch (error) {
+      // The token may still be there: the driver is not told he is signed out.
+      AppService.alert('错误', errorText(error));
+      return;
+    }
+    navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] });
+  };
+
+  const logoutOnPress = () => {
+    AppService.alert(
+      '',
+      '确认要退出登录?',
+      [{ text: '取消' }, { text: '确定', onPress: () => void signOut() }],
+      { cancelable: true },
+    );
+  };
+
+  return (
+    <ScrollView style={styles.page} testID="my-info-page">
+      <MenuRow label="昵称" hint={name} onPress={nameOnPress} testID="info-name" />
+      <MenuRow label="手机号码" hint={mobile} onPress={mobileOnPress} testID="info-mobile" />
+      <MenuRow label="车辆信息" onPress={plateNumberOnPress} testID="info-car" />
+      <View style={styles.wideGap} />
+      <TouchableOpacity
+        style={styles.logout}
+        onPress={logoutOnPress}
+        accessibilityRole="button"
+        testID="info-logout"
+      >
+        <Text style={styles.logoutText}>退出登录</Text>
+      </TouchableOpacity>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  wideGap: { height: 40 },
+  logout: {
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  logoutText: { fontSize: 16, color: '#e53935' },
+});
