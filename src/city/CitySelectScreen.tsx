@@ -1,2 +1,117 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// The city chooser: the server's cities under their letters with the current city on top. A
+// confirmed city is stored as the browsing city ("nowcity") and the screen goes back at once.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppService } from '../service/AppService';
+import type { City } from '../service/records';
+import HeaderStyle from '../shell/HeaderStyle';
+import type { RootScreenProps } from '../shell/routes';
+import { errorMessage } from '../waybill/usePagedList';
+import { useMounted } from '../waybill/useMounted';
+import CityListScreen from './CityListScreen';
+import type { NowCity } from './citySections';
+
+export const LOADING_TEXT = '正在加载......';
+
+export default function CitySelectScreen({
+  navigation,
+  route,
+}: RootScreenProps<'CitySelectScreen'>) {
+  const params = route.params;
+  const title = params?.title || '选择城市';
+  const [nowCityList] = useState<NowCity[]>(() => [{ city: params?.city }]);
+  const [allCityList, setAllCityList] = useState<City[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mounted = useMounted();
+  // One request at a time: a press on the loading text while one is out asks nothing more.
+  const asking = useRef(false);
+  const listed = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title, ...HeaderStyle });
+  }, [navigation, title]);
+
+  /**
+   * Asks for the city list. The first answer shows the list; later ones only replace the records,
+   * which the list, built once, does not take in. `report` shows a failure while nothing is listed.
+   */
+  const load = useCallback(
+    async (report: boolean) => {
+      if (asking.current) return;
+      asking.current = true;
+      try {
+        const cities = await AppService.citySelect();
+        if (!mounted.current) return;
+        setAllCityList(cities);
+        if (!listed.current) {
+          listed.current = true;
+          setLoading(false);
+        }
+      } catch (error) {
+        if (mounted.current && report && !listed.current) {
+          AppService.alert('错误', errorMessage(error));
+        }
+      } finally {
+        asking.current = false;
+      }
+    },
+    [mounted],
+  );
+
+  // The first request goes out when the screen is first shown; new parameters ask again, quietly.
+  const firstParams = useRef(true);
+  useEffect(() => {
+    const first = firstParams.current;
+    firstParams.current = false;
+    void load(first);
+  }, [load, params]);
+
+  const onSelectCity = (city: City) => {
+    const name = city.city;
+    AppService.alert(
+      '',
+      `是否切换城市为${name}？`,
+      [
+        { text: '取消' },
+        {
+          text: `切换至${name}`,
+          onPress: () => {
+            // Not awaited: the store keeps a key's reads behind its earlier writes, so the open
+            // list's read at its next focus sees the new city.
+            AppService.setItem('nowcity', name).catch((error: unknown) =>
+              AppService.alert('错误', errorMessage(error)),
+            );
+            navigation.goBack();
+          },
+        },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  if (loading) {
+    return (
+      <Pressable
+        testID="city-loading"
+        style={styles.loading}
+        onPress={() => void load(true)}
+        accessibilityRole="button"
+      >
+        <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <CityListScreen
+      allCityList={allCityList}
+      nowCityList={nowCityList}
+      onSelectCity={onSelectCity}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', paddingTop: 40, backgroundColor: '#fff' },
+  loadingText: { fontSize: 15, color: '#999' },
+});

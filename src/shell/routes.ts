@@ -47,7 +47,7 @@ export type RootStackParamList = {
   MsgAllScreen: undefined;
   MsgSelfScreen: undefined;
   MyCarScreen: { title: string };
-  CitySelectScreen: { title: string; city: string };
+  CitySelectScreen: { title?: string; city?: string } | undefined;
   CityListScreen: undefined;
 };
 
