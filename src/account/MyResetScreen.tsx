@@ -1,2 +1,94 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// The signed-in driver changes his password; afterwards he is signed out and signs in afresh.
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { AppService } from '../service/AppService';
+import HeaderStyle from '../shell/HeaderStyle';
+import type { RootScreenProps } from '../shell/routes';
+import { Field, FormScreen, WideButton } from './AccountForm';
+import { errorText } from './LoginScreen';
+
+export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetScreen'>) {
+  const [password, setPassword] = useState('');
+  const [newpass, setNewpass] = useState('');
+  const [loading, setLoading] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
+  const newpassInput = useRef<TextInput>(null);
+  // The overlay comes up one render late; a second press in that moment sends nothing.
+  const busy = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '重置密码', ...HeaderStyle });
+  }, [navigation]);
+
+  const signOutToLogin = async () => {
+    try {
+      // The login screen shows only once the token is gone.
+      await AppService.logout();
+    } catch (error) {
+      AppService.alert('错误', errorText(error));
+      return;
+    }
+    navigation.replace('LoginScreen');
+  };
+
+  const resetPwdOnPress = async () => {
+    if (busy.current) return;
+    if (password === '') {
+      AppService.alert('提示', '请输入您的现密码');
+      passwordInput.current?.focus();
+      return;
+    }
+    if (newpass === '') {
+      AppService.alert('提示', '请输入您的新密码');
+      newpassInput.current?.focus();
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      await AppService.password(password, newpass);
+    } catch (error) {
+      setLoading(false);
+      AppService.alert('错误', errorText(error));
+      return;
+    } finally {
+      busy.current = false;
+    }
+    setLoading(false);
+    AppService.alert(
+      '',
+      '密码修改成功！',
+      [{ text: '确定', onPress: () => void signOutToLogin() }],
+      { cancelable: true },
+    );
+  };
+
+  return (
+    <FormScreen pictured={false} width="90%" loading={loading} testID="my-reset-screen">
+      <Field
+        ref={passwordInput}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入现密码"
+        maxLength={20}
+        secureTextEntry
+        testID="my-reset-password"
+      />
+      <Field
+        ref={newpassInput}
+        value={newpass}
+        onChangeText={setNewpass}
+        placeholder="请输入新密码"
+        maxLength={20}
+        secureTextEntry
+        testID="my-reset-newpass"
+      />
+      <WideButton
+        title="重置密码"
+        onPress={() => void resetPwdOnPress()}
+        testID="my-reset-submit"
+      />
+    </FormScreen>
+  );
+}

@@ -1,2 +1,99 @@
-// Not built yet.
-export { default } from '../shell/Placeholder';
+// A forgotten password, reset with an SMS code; no sign-in needed, and the reset signs no one in.
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { AppService } from '../service/AppService';
+import HeaderStyle from '../shell/HeaderStyle';
+import type { RootScreenProps } from '../shell/routes';
+import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
+import { errorText } from './LoginScreen';
+import { requestCode } from './requestCode';
+
+export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwdScreen'>) {
+  const [username, setUsername] = useState('');
+  const [checknum, setChecknum] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const mobileInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  // The overlay comes up one render late; a second press in that moment sends nothing.
+  const busy = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '修改密码', ...HeaderStyle });
+  }, [navigation]);
+
+  const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);
+
+  const backToLogin = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('LoginScreen');
+  };
+
+  const resetPwdOnPress = async () => {
+    if (busy.current) return;
+    if (username === '') {
+      AppService.alert('提示', '请输入您的手机号码');
+      mobileInput.current?.focus();
+      return;
+    }
+    if (checknum === '') {
+      AppService.alert('提示', '请输入验证码');
+      codeInput.current?.focus();
+      return;
+    }
+    if (password === '') {
+      AppService.alert('提示', '请输入您的新密码');
+      passwordInput.current?.focus();
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      await AppService.reset(username, checknum, password);
+    } catch (error) {
+      setLoading(false);
+      AppService.alert('错误', errorText(error));
+      return;
+    } finally {
+      busy.current = false;
+    }
+    setLoading(false);
+    AppService.alert('', '密码修改成功！', [{ text: '确定', onPress: backToLogin }], {
+      cancelable: true,
+    });
+  };
+
+  return (
+    <FormScreen pictured width="80%" loading={loading} testID="reset-screen">
+      <Field
+        ref={mobileInput}
+        value={username}
+        onChangeText={setUsername}
+        placeholder="请输入手机号码"
+        keyboardType="numeric"
+        maxLength={11}
+        testID="reset-mobile"
+      />
+      <CodeField
+        ref={codeInput}
+        value={checknum}
+        onChangeText={setChecknum}
+        placeholder="请输入验证码"
+        onClick={timerButtonOnPress}
+        testID="reset-code"
+      />
+      <Field
+        ref={passwordInput}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入新密码"
+        maxLength={20}
+        secureTextEntry
+        testID="reset-password"
+      />
+      <WideButton title="修改密码" onPress={() => void resetPwdOnPress()} testID="reset-submit" />
+    </FormScreen>
+  );
+}
