@@ -3,7 +3,7 @@
 // prompts shown through the device alert 100 ms after the call; a URL opener that records what it
 // was asked to open; and probe screens that show the stack. Used through jest.mock:
 //   jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Alert, Text, TouchableOpacity, View } from 'react-native';
@@ -12,7 +12,7 @@ import type { FieldValue } from '../service/BaseService';
 import type { Account, Envelope, Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import type { PromptButton, PromptOptions } from '../platform/types';
-import type { RouteName } from '../shell/routes';
+import type { RootStackParamList, RouteName } from '../shell/routes';
 import { memoryStore } from '../test/memoryStore';
 
 export const TOKEN = '@App:token';
@@ -174,6 +174,17 @@ export function StackProbe() {
       onPress: () => navigation.goBack(),
     }),
   );
+}
+
+/** A stand-in screen with one button ("launch") that opens `route` with `params`. */
+export function launcher<T extends RouteName>(route: T, params: RootStackParamList[T]) {
+  return function Launcher() {
+    const navigation = useNavigation();
+    return createElement(TouchableOpacity, {
+      testID: 'launch',
+      onPress: () => navigation.dispatch(CommonActions.navigate(route, params)),
+    });
+  };
 }
 
 /** The stack that a StackProbe of `route` shows, with that route's key and parameters. */
