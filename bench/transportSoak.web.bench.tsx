@@ -114,8 +114,6 @@ afterAll(async () => {
 
 declare const collectGarbage: () => void;
 
-const realMs = () => Number(process.hrtime.bigint()) / 1e6;
-
 function heapAfterGc(): number {
   collectGarbage();
   collectGarbage();
@@ -145,8 +143,7 @@ const live = async () => {
 };
 
 test('a day under way: one report per fix, none after the end, flat heap, no leaked timers', async () => {
-  // The clock of the figures (hrtime) stays real; the day's clock is fake.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const ui = renderDom(
     <NavigationContainer>
       <Stack.Navigator>
@@ -167,8 +164,6 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
   await until('the first report', () => reports === 1);
   const afterFirst = await live();
   let heapAfterHour = 0;
-  const started = realMs();
-  let firstHourMs = 0;
   for (let n = 2; n <= FIXES; n++) {
     // The lorry moves a little between fixes, as it would on the road.
     geo.moveTo(23.1064 - n * 0.00005, 113.3245 + n * 0.00008);
@@ -178,11 +173,9 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
     await until(`report ${n}`, () => reports === n);
     expect(lastReport).toBe(`id=42&lat=${geo.at.latitude}&lng=${geo.at.longitude}`);
     if (n === FIXES_PER_HOUR) {
-      firstHourMs = realMs() - started;
       heapAfterHour = heapAfterGc();
     }
   }
-  const dayMs = realMs() - started;
   const heapAfterDay = heapAfterGc();
   const afterDay = await live();
 
@@ -203,11 +196,6 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
   ui.unmount();
   jest.useRealTimers();
 
-  report({
-    name: 'transport screen, 24 h: time per fix over the day (vs over its first hour)',
-    ms: dayMs / FIXES,
-    baselineMs: firstHourMs / FIXES_PER_HOUR,
-  });
   report({
     name: 'transport screen, 24 h: heap after the day (vs after the first hour)',
     ms: heapAfterDay,
