@@ -1,0 +1,183 @@
+// The message centre: its two tabs with their focus rules, the paging of a tab, and the message
+// card with its whole text on a press.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { RefreshControl } from 'react-native';
+
+import type { ListAnswer, Message } from '../service/records';
+import { ServiceError } from '../service/ServiceError';
+import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { fake, pagesOf, settle } from '../waybill/fakes';
+import MsgCell from './MsgCell';
+import MsgScreen from './MsgScreen';
+
+jest.mock('../service/AppService', () => jest.requireActual('../waybill/fakes'));
+
+const msg = (id: number, change: Partial<Message> = {}): Message => ({
+  id,
+  type: '系统',
+  orderId: null,
+  addTime2: `2025-03-0${id % 10} 09:00:00`,
+  content: `消息${id}`,
+  ...change,
+});
+
+const MINE = [1, 2, 3, 4, 5].map((n) => msg(n));
+const ANNOUNCEMENTS = [msg(101, { type: '公告' }), msg(102, { type: '公告' })];
+
+let prompts: ReturnType<typeof watchPrompts>;
+
+beforeEach(() => {
+  fake.reset();
+  fake.lists.msgSelf = async (page) => pagesOf(MINE)(page);
+  fake.lists.msgAll = async (page) => pagesOf(ANNOUNCEMENTS, 10)(page);
+  prompts = watchPrompts();
+});
+afterEach(() => prompts.restore());
+
+async function open(signedIn: boolean) {
+  if (signedIn) fake.store.data.set('@App:token', 'tok');
+  setup('MsgScreen', MsgScreen);
+  await settle();
+}
+
+/** The cards of the list `testID`, by record id. */
+const cards = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByTestId(/^msg-cell-/)
+    .map((c) => Number(String(c.props.testID).slice('msg-cell-'.length)));
+
+async function switchTo(tab: 'MsgSelf' | 'MsgAll') {
+  fireEvent.press(screen.getByTestId(`tab-${tab}`));
+  await settle();
+}
+
+/** The pull-down of one list, as its refresh control reports it. */
+const pullDown = (testID: string) => {
+  const control = within(screen.getByTestId(testID)).UNSAFE_getByType(RefreshControl);
+  return act(async () => control.props.onRefresh());
+};
+
+const endOfList = (testID: string) =>
+  act(async () => fireEvent(screen.getByTestId(testID), 'onEndReached'));
+
+describe('the message centre', () => {
+  test('"信息中心" in the shared look, with "个人" first and shown, then "公告"', async () => {
+    await open(true);
+    expect(shownHeader()).toMatchObject({ title: '信息中心', backgroundColor: '#34a9ff' });
+    const tabs = screen.getAllByTestId(/^tab-Msg/);
+    expect(tabs.map((t) => t.props.testID)).toEqual(['tab-MsgSelf', 'tab-MsgAll']);
+    expect(within(tabs[0]).queryAllByText('个人')).not.toEqual([]);
+    expect(within(tabs[1]).queryAllByText('公告')).not.toEqual([]);
+    expect(cards('msg-self-list')).toEqual([1, 2]);
+    expect(fake.callsOf('msgSelf')).toEqual([[1]]);
+  });
+
+  test('signed out: "个人" sends nothing on focus and shows "暂无信息"; "公告" loads at every focus', async () => {
+    await open(false);
+    expect(fake.callsOf('msgSelf')).toEqual([]);
+    expect(within(screen.getByTestId('msg-self-list')).getByText('暂无信息')).toBeTruthy();
+
+    await switchTo('MsgAll');
+    expect(cards('msg-all-list')).toEqual([101, 102]);
+    await switchTo('MsgSelf');
+    await switchTo('MsgAll');
+    expect(fake.callsOf('msgSelf')).toEqual([]);
+    expect(fake.callsOf('msgAll')).toEqual([[1], [1]]);
+    expect(prompts.shown).toEqual([]);
+  });
+
+  test('signed out, a pull-down on "个人" still asks, and the refusal shows as "错误"', async () => {
+    fake.lists.msgSelf = async () => {
+      throw new ServiceError('请先登录');
+    };
+    await open(false);
+    await pullDown('msg-self-list');
+    await settle();
+    expect(fake.callsOf('msgSelf')).toEqual([[1]]);
+    expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '请先登录']]);
+    expect(screen.queryByText('正在加载……')).toBeNull();
+  });
+
+  test('signed in, "个人" refreshes at each focus, replacing what it shows', async () => {
+    await open(true);
+    await endOfList('msg-self-list');
+    expect(cards('msg-self-list')).toEqual([1, 2, 3, 4]);
+    await switchTo('MsgAll');
+    await switchTo('MsgSelf');
+    expect(cards('msg-self-list')).toEqual([1, 2]);
+    expect(fake.callsOf('msgSelf')).toEqual([[1], [2], [1]]);
+  });
+});
+
+describe('paging', () => {
+  test('the end of the list appends the next page until count is reached', async () => {
+    await open(true);
+    await endOfList('msg-self-list');
+    await endOfList('msg-self-list');
+    expect(cards('msg-self-list')).toEqual([1, 2, 3, 4, 5]);
+    await endOfList('msg-self-list');
+    expect(fake.callsOf('msgSelf')).toEqual([[1], [2], [3]]);
+  });
+
+  test('a failed page load is shown and the same page is asked for at the next signal', async () => {
+    const pages = pagesOf(MINE);
+    let failing = true;
+    fake.lists.msgSelf = async (page): Promise<ListAnswer<Message>> => {
+      if (page === 2 && failing) {
+        failing = false;
+        throw new ServiceError('网络错误');
+      }
+      return pages(page);
+    };
+    await open(true);
+    await endOfList('msg-self-list');
+    await settle();
+    expect(prompts.last()).toMatchObject({ title: '错误', message: '网络错误' });
+    expect(cards('msg-self-list')).toEqual([1, 2]);
+    await endOfList('msg-self-list');
+    expect(cards('msg-self-list')).toEqual([1, 2, 3, 4]);
+    expect(fake.callsOf('msgSelf')).toEqual([[1], [2], [2]]);
+  });
+});
+
+describe('the message card', () => {
+  test.each<[string, Partial<Message>, string]>([
+    ['a waybill message without orderId', { type: '运单', orderId: undefined }, '运单信息'],
+    ['another kind naming a waybill', { type: '系统', orderId: 42 }, '运单信息'],
+    ['an orderId of 0 still names one', { type: '系统', orderId: 0 }, '运单信息'],
+    ['a text orderId', { type: '公告', orderId: 'A7' }, '运单信息'],
+    ['neither', { type: '系统', orderId: null }, '普通信息'],
+    ['no kind and no orderId', { type: undefined, orderId: undefined }, '普通信息'],
+  ])('%s', (_what, change, label) => {
+    render(<MsgCell data={msg(1, change)} onPress={() => {}} />);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test('time and text each on one line, cut at the end; a press hands the record back', () => {
+    const onPress = jest.fn();
+    const record = msg(1, { content: '长'.repeat(300) });
+    render(<MsgCell data={record} onPress={onPress} />);
+    for (const id of ['msg-time', 'msg-content']) {
+      expect(screen.getByTestId(id).props).toMatchObject({
+        numberOfLines: 1,
+        ellipsizeMode: 'tail',
+      });
+    }
+    fireEvent.press(screen.getByText('长'.repeat(300)));
+    expect(onPress).toHaveBeenCalledWith(record);
+  });
+
+  test('a press shows the whole text in a prompt without title, with the one platform button', async () => {
+    const long = `${'请于明日8点前到达装货地点，'.repeat(12)}完`;
+    fake.lists.msgAll = async () => ({ code: 0, data: [msg(7, { content: long })], count: 1 });
+    await open(false);
+    await switchTo('MsgAll');
+    fireEvent.press(screen.getByTestId('msg-cell-7'));
+    expect(prompts.shown).toEqual([]);
+    await settle();
+    expect(prompts.shown).toHaveLength(1);
+    expect(prompts.last()).toMatchObject({ title: '', message: long, buttons: [] });
+    expect(screen.queryByTestId(/^route-/)).toBeNull();
+  });
+});
