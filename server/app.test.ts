@@ -347,6 +347,24 @@ describe('an unexpected fault', () => {
 });
 
 describe('rate limits', () => {
+  test('the five sign-in paths share one budget per address', async () => {
+    const limited = await startTestServer({ passwordCost: 10, authRateLimitPerMinute: 5 });
+    try {
+      const statuses = [];
+      for (const p of ['/login', '/reg', '/reset', '/password', '/checknum', '/login']) {
+        const res = await limited.raw(`/api${p}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          body: 'mobile=13500000001',
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('the SMS and sign-in paths have a tighter limit per address, answered in the envelope', async () => {
     const limited = await startTestServer({ passwordCost: 10, authRateLimitPerMinute: 3 });
     try {

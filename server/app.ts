@@ -8,6 +8,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { loadCities } from './cities';
 import { DEFAULTS, type ServerOptions } from './config';
+import {
+  bodyDeadline,
+  capConnections,
+  clientErrorHandler,
+  REQUEST_DEADLINE_MS,
+} from './connections';
 import { openDatabase, type DB } from './db';
 import { MSG, Refusal, refusal } from './envelope';
 import { FieldSet } from './fields';
@@ -50,13 +56,6 @@ export async function buildApp(options: ServerOptions, sms?: SmsGateway): Promis
     db.close();
     throw err;
   }
-  const ctx: Context = {
-    db,
-    clock,
-    options,
-    sms: sms ?? devGateway(options.dataDir, options.quiet),
-    cities,
-  };
 
   const app = Fastify({
     logger: false,
@@ -64,7 +63,15 @@ export async function buildApp(options: ServerOptions, sms?: SmsGateway): Promis
     connectionTimeout: 10_000,
     requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
+    // Node looks for requests past their deadline this often (30 s unless told).
+    http: { connectionsCheckingInterval: 1000, headersTimeout: REQUEST_DEADLINE_MS },
+    clientErrorHandler,
   });
+  capConnections(app.server, {
+    perAddress: options.maxConnectionsPerAddress,
+    total: options.maxConnections,
+  });
+  bodyDeadline(app);
 
   // Forms only, parsed by URLSearchParams so that repeated names are seen (http.ts refuses them).
   app.removeAllContentTypeParsers();
@@ -81,7 +88,7 @@ export async function buildApp(options: ServerOptions, sms?: SmsGateway): Promis
     if (status === 415) return reply.code(415).send(refusal(MSG.badFormat));
     if (status === 429) return reply.code(429).send(refusal(MSG.tooMany));
     if (status === 408) return reply.code(408).send(refusal(MSG.timeout));
-    if (status >= 400 && status < 500) return reply.code(status).send(refusal('请求格式不正确'));
+    if (status >= 400 && status < 500) return reply.code(status).send(refusal(MSG.malformed));
     if (!options.quiet) console.error(`${request.method} ${request.url}:`, err);
     return reply.code(500).send(refusal(MSG.fault));
   });
@@ -91,6 +98,16 @@ export async function buildApp(options: ServerOptions, sms?: SmsGateway): Promis
     max: options.rateLimitPerMinute,
     timeWindow: 60_000,
   });
+
+  const ctx: Context = {
+    db,
+    clock,
+    options,
+    sms: sms ?? devGateway(options.dataDir, options.quiet),
+    cities,
+    // One limiter, so one budget per address over the five sign-in paths together.
+    signInLimit: app.rateLimit({ max: options.authRateLimitPerMinute, timeWindow: 60_000 }),
+  };
 
   accountRoutes(app, ctx);
   waybillRoutes(app, ctx);

@@ -27,8 +27,13 @@ export type ServerOptions = {
   passwordCost: number;
   /** Requests per minute and address, over all paths. */
   rateLimitPerMinute: number;
-  /** Requests per minute and address to the sign-in and SMS paths. */
+  /** Requests per minute and address to the sign-in and SMS paths, all five together. */
   authRateLimitPerMinute: number;
+  /** Days after which a token ends, however often it is used. */
+  tokenLifetimeDays: number;
+  /** Open connections from one address, and in all; more are answered 503 and closed. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
 };
 
 export const DEFAULTS: ServerOptions = {
@@ -44,6 +49,9 @@ export const DEFAULTS: ServerOptions = {
   passwordCost: DEFAULT_COST,
   rateLimitPerMinute: 1200,
   authRateLimitPerMinute: 60,
+  tokenLifetimeDays: 90,
+  maxConnectionsPerAddress: 64,
+  maxConnections: 1024,
 };
 
 export class ConfigError extends Error {}
@@ -71,8 +79,8 @@ export function optionsFromEnv(env: Env, cwd: string = process.cwd()): Partial<S
     throw new ConfigError(`DEMO_MOBILE must be an 11-digit mobile number, not "${demoMobile}"`);
   }
   const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword);
-  if (demoPassword.length < 6 || demoPassword.length > 20) {
-    throw new ConfigError('DEMO_PASSWORD must have 6 to 20 characters');
+  if (demoPassword.length < 8 || demoPassword.length > 20) {
+    throw new ConfigError('DEMO_PASSWORD must have 8 to 20 characters');
   }
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -89,5 +97,14 @@ export function optionsFromEnv(env: Env, cwd: string = process.cwd()): Partial<S
       1,
       1e6,
     ),
+    tokenLifetimeDays: wholeNumber(env, 'TOKEN_LIFETIME_DAYS', DEFAULTS.tokenLifetimeDays, 1, 3650),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULTS.maxConnectionsPerAddress,
+      1,
+      1e5,
+    ),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1e6),
   };
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { migrate, openDatabase, type DB } from './db';
-import type { Migration } from './migrations';
+import { migrations, type Migration } from './migrations';
 
 let dir: string;
 let db: DB;
@@ -16,20 +16,23 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const shipped = migrations.map((m) => m.version);
+const next = Math.max(...shipped) + 1;
+
 const versions = () =>
   (
     db.prepare('SELECT version FROM migrations ORDER BY version').all() as { version: number }[]
   ).map((r) => r.version);
 
 test('every step runs once, in order, and is recorded', () => {
-  expect(versions()).toEqual([1]);
+  expect(versions()).toEqual(shipped);
   const steps: Migration[] = [
-    { version: 3, name: 'c', sql: 'ALTER TABLE t ADD COLUMN c TEXT' },
-    { version: 2, name: 't', sql: 'CREATE TABLE t (a INTEGER)' },
+    { version: next + 1, name: 'c', sql: 'ALTER TABLE t ADD COLUMN c TEXT' },
+    { version: next, name: 't', sql: 'CREATE TABLE t (a INTEGER)' },
   ];
   migrate(db, steps);
   migrate(db, steps); // a second start: nothing runs again (CREATE TABLE would fail)
-  expect(versions()).toEqual([1, 2, 3]);
+  expect(versions()).toEqual([...shipped, next, next + 1]);
   expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('t')).toEqual([
     { name: 'a' },
     { name: 'c' },
@@ -39,13 +42,13 @@ test('every step runs once, in order, and is recorded', () => {
 test('a failing step leaves no trace and stops the start', () => {
   const broken: Migration[] = [
     {
-      version: 2,
+      version: next,
       name: 'broken',
       sql: 'CREATE TABLE half (a INTEGER); SELECT nonsense FROM nowhere;',
     },
   ];
   expect(() => migrate(db, broken)).toThrow();
-  expect(versions()).toEqual([1]);
+  expect(versions()).toEqual(shipped);
   expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toEqual([]);
 });
 
@@ -53,7 +56,7 @@ test('reopening the file keeps the data and the schema', () => {
   db.prepare("INSERT INTO meta (key, value) VALUES ('k', 'v')").run();
   db.close();
   db = openDatabase(dir);
-  expect(versions()).toEqual([1]);
+  expect(versions()).toEqual(shipped);
   expect(db.prepare('SELECT value FROM meta').all()).toEqual([{ value: 'v' }]);
   expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
 });

@@ -25,6 +25,9 @@ export const MSG = {
   badFormat: '不支持的请求格式',
   tooMany: '请求过于频繁，请稍后再试',
   timeout: '请求超时，请重试',
+  malformed: '请求格式不正确',
+  headersTooLarge: '请求头过大',
+  tooManyConnections: '连接过多，请稍后再试',
   signIn: '请先登录',
   signInAgain: '登录已失效，请重新登录',
 } as const;

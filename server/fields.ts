@@ -88,7 +88,8 @@ export function shortText(raw: string, max: number, emptyMessage: string, longMe
 export function password(raw: string, emptyMessage: string): string {
   if (raw === '') throw new Refusal(emptyMessage);
   const length = [...raw].length;
-  if (length < 6 || length > 20) throw new Refusal('密码长度应为6到20位');
+  // New passwords only: sign-in takes any stored one, also the shorter ones of earlier rules.
+  if (length < 8 || length > 20) throw new Refusal('密码长度应为8到20位');
   if (/[\u0000-\u001f\u007f]/.test(raw)) throw new Refusal('密码含有不能使用的字符');
   return raw;
 }

@@ -1,6 +1,6 @@
 // The API's plumbing: every path answers the envelope, takes its fields from a form body (POST) or
 // the query (GET), and refuses a request that names a field twice.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import type { CityEntry } from './cities';
 import type { ServerOptions } from './config';
@@ -9,7 +9,7 @@ import { Refusal, type Answer } from './envelope';
 import { FieldSet } from './fields';
 import type { SmsGateway } from './sms';
 import type { Clock } from './time';
-import { requireDriver } from './tokens';
+import { DAY_MS, requireDriver } from './tokens';
 
 export type Context = {
   db: DB;
@@ -17,6 +17,8 @@ export type Context = {
   options: ServerOptions;
   sms: SmsGateway;
   cities: CityEntry[];
+  /** The rate limit shared by the sign-in and SMS paths. */
+  signInLimit: preHandlerAsyncHookHandler;
 };
 
 export type ApiRequest = {
@@ -26,6 +28,8 @@ export type ApiRequest = {
   /** The signed-in driver; refuses when the token is missing, unknown or lapsed. */
   driver(): ReturnType<typeof requireDriver>;
 };
+
+export const tokenLifetimeMs = (options: ServerOptions) => options.tokenLifetimeDays * DAY_MS;
 
 type Handler = (req: ApiRequest) => Answer | Promise<Answer>;
 
@@ -52,15 +56,15 @@ export function apiRoute(
   app.route({
     method,
     url: `/api${path}`,
-    ...(options.authLimit
-      ? { config: { rateLimit: { max: ctx.options.authRateLimitPerMinute, timeWindow: 60_000 } } }
-      : {}),
+    // The shared limiter replaces the global one on these paths.
+    ...(options.authLimit ? { config: { rateLimit: false }, onRequest: ctx.signInLimit } : {}),
     handler: async (request) => {
       const now = ctx.clock();
       const req: ApiRequest = {
         fields: fieldsOf(request),
         now,
-        driver: () => requireDriver(ctx.db, request.headers.authorization, now),
+        driver: () =>
+          requireDriver(ctx.db, request.headers.authorization, now, tokenLifetimeMs(ctx.options)),
       };
       return handler(req);
     },

@@ -127,4 +127,14 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'SMS codes kept as salted hashes',
+    sql: `
+      -- Codes written in the clear are voided rather than hashed here: they last 10 minutes anyway.
+      UPDATE sms_codes SET used_at = sent_at WHERE used_at IS NULL;
+      ALTER TABLE sms_codes DROP COLUMN code;
+      ALTER TABLE sms_codes ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

@@ -66,6 +66,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     webRoot: path.join(dataDir, 'no-web-app'),
     quiet: true,
     now: () => clock.now,
+    // Whole test files sign in far more often than a driver; the limit's own test sets it low.
+    authRateLimitPerMinute: 10_000,
     ...options,
   });
   let reader: Database.Database | undefined;

@@ -1,20 +1,25 @@
 // Bearer tokens: 256 random bits handed to the app once; the database keeps only their SHA-256.
-// A token lapses after 30 days without use.
+// A token lapses after 30 days without use, and in any case a fixed time after it was issued (a
+// setting), so that a token copied off a device that is in daily use does not work for ever.
 import crypto from 'node:crypto';
 
 import type { DB } from './db';
 import { MSG, Refusal } from './envelope';
 
-export const TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
+export const DAY_MS = 24 * 3600 * 1000;
+export const TOKEN_IDLE_MS = 30 * DAY_MS;
 
 export type Driver = { id: number; mobile: string; name: string; plateNumber: string };
 
 const digest = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 
-export function issueToken(db: DB, userId: number, now: number): string {
+export function issueToken(db: DB, userId: number, now: number, lifetimeMs: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   // Lapsed tokens would never be presented again; drop them as new ones are made.
-  db.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(now - TOKEN_IDLE_MS);
+  db.prepare('DELETE FROM tokens WHERE last_used_at < ? OR created_at <= ?').run(
+    now - TOKEN_IDLE_MS,
+    now - lifetimeMs,
+  );
   db.prepare(
     'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(digest(token), userId, now, now);
@@ -34,18 +39,20 @@ export function requireDriver(
   db: DB,
   header: string | undefined,
   now: number,
+  lifetimeMs: number,
 ): Driver & { tokenHash: string } {
   const token = bearerToken(header);
   if (token === null) throw new Refusal(MSG.signIn);
   const hash = digest(token);
   const row = db
     .prepare(
-      `SELECT u.id, u.mobile, u.name, u.plate_number AS plateNumber, t.last_used_at AS lastUsed
+      `SELECT u.id, u.mobile, u.name, u.plate_number AS plateNumber, t.last_used_at AS lastUsed,
+              t.created_at AS issued
          FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
     )
-    .get(hash) as (Driver & { lastUsed: number }) | undefined;
+    .get(hash) as (Driver & { lastUsed: number; issued: number }) | undefined;
   if (!row) throw new Refusal(MSG.signInAgain);
-  if (now - row.lastUsed > TOKEN_IDLE_MS) {
+  if (now - row.lastUsed > TOKEN_IDLE_MS || now - row.issued >= lifetimeMs) {
     db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
     throw new Refusal(MSG.signInAgain);
   }

@@ -195,6 +195,38 @@ describe('the bearer token', () => {
   });
 });
 
+describe('the fixed lifetime of a token', () => {
+  test('a token in daily use ends 90 days after it was issued; a new sign-in works', async () => {
+    const token = await server.login(SECOND.mobile, SECOND.password);
+    for (let day = 1; day < 90; day++) {
+      server.clock.now += 24 * 60 * MINUTE;
+      if (day % 20 === 0 || day === 89) {
+        expect(await server.call('/info', undefined, token)).toMatchObject({ code: 0 });
+      }
+    }
+    server.clock.now += 24 * 60 * MINUTE;
+    expect(await server.call('/info', undefined, token)).toEqual({
+      code: 1,
+      msg: '登录已失效，请重新登录',
+    });
+    const fresh = await server.login(SECOND.mobile, SECOND.password);
+    expect(await server.call('/info', undefined, fresh)).toMatchObject({ code: 0 });
+  });
+
+  test('the lifetime is a setting', async () => {
+    const short = await startTestServer({ passwordCost: 10, tokenLifetimeDays: 2 });
+    try {
+      const token = await short.login();
+      short.clock.now += 2 * 24 * 60 * MINUTE - 1000;
+      expect(await short.call('/info', undefined, token)).toMatchObject({ code: 0 });
+      short.clock.now += 1000;
+      expect(await short.call('/info', undefined, token)).toMatchObject({ code: 1 });
+    } finally {
+      await short.close();
+    }
+  });
+});
+
 describe('the account record', () => {
   test('/info answers info {name, mobile, plateNumber} and nothing in data or count', async () => {
     const token = await server.login();
@@ -264,8 +296,8 @@ describe('registration and SMS codes', () => {
     ['a name of blanks', { name: '   ' }, '请输入名字'],
     ['a name of 12 characters', { name: '一二三四五六七八九十一二' }, '名字最多11个字'],
     ['a plate that is no plate', { plateNumber: 'ABC' }, '车牌号格式不正确，例如：粤A12345'],
-    ['a password of 5 characters', { password: 'abcde' }, '密码长度应为6到20位'],
-    ['a password of 21 characters', { password: 'a'.repeat(21) }, '密码长度应为6到20位'],
+    ['a password of 7 characters', { password: 'abcdefg' }, '密码长度应为8到20位'],
+    ['a password of 21 characters', { password: 'a'.repeat(21) }, '密码长度应为8到20位'],
   ])(
     'refuses %s and creates nobody, keeping the code for a corrected try',
     async (_what, over, msg) => {
@@ -367,6 +399,28 @@ describe('registration and SMS codes', () => {
     });
   });
 
+  test('the database keeps a salted hash of each code, never the code', async () => {
+    const a = freshMobile();
+    const b = freshMobile();
+    server.clock.now += 2 * MINUTE;
+    const codes = [await requestCode(a), await requestCode(b)];
+    const rows = server.query<Record<string, unknown>>(
+      'SELECT * FROM sms_codes WHERE mobile IN (?, ?) ORDER BY id',
+      a,
+      b,
+    );
+    expect(rows).toHaveLength(2);
+    for (const [i, row] of rows.entries()) {
+      for (const value of Object.values(row)) expect(String(value)).not.toContain(codes[i]);
+      expect(row.code_hash).toMatch(/^scrypt\$14\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    }
+    expect((rows[0].code_hash as string).split('$')[2]).not.toBe(
+      (rows[1].code_hash as string).split('$')[2],
+    );
+    // The hash still recognises its code.
+    expect(await server.call('/reg', regFields(a, codes[0]))).toMatchObject({ code: 0 });
+  });
+
   test('/checknum refuses a malformed number and sends nothing', async () => {
     const before = server.outbox().length;
     expect(await server.call('/checknum', [['mobile', '12345']])).toEqual({
@@ -374,6 +428,85 @@ describe('registration and SMS codes', () => {
       msg: '请输入正确的手机号码',
     });
     expect(server.outbox()).toHaveLength(before);
+  });
+});
+
+describe('nobody learns who has an account without the code sent to the number', () => {
+  const raw = (p: string, fields: Field[]) =>
+    server.raw(`/api${p}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: encode(fields),
+    });
+  const reset = (mobile: string, code: string): Field[] => [
+    ['username', mobile],
+    ['checknum', code],
+    ['password', 'probe-pass'],
+  ];
+
+  /** The same probe of a registered and of an unregistered number: status and bytes. */
+  async function both(probe: (mobile: string) => Promise<Response>) {
+    const registered = freshMobile();
+    await register(registered);
+    const unregistered = freshMobile();
+    server.clock.now += 2 * MINUTE;
+    const answers = [];
+    for (const mobile of [registered, unregistered]) {
+      const res = await probe(mobile);
+      answers.push([res.status, await res.text()]);
+    }
+    return answers;
+  }
+
+  test.each([
+    ['/reg without a code ever sent', (m: string) => raw('/reg', regFields(m, '123456'))],
+    ['/reset without a code ever sent', (m: string) => raw('/reset', reset(m, '123456'))],
+    [
+      '/reg with a wrong code',
+      async (m: string) => {
+        const code = await requestCode(m);
+        return raw('/reg', regFields(m, code === '000000' ? '000001' : '000000'));
+      },
+    ],
+    [
+      '/reset with a wrong code',
+      async (m: string) => {
+        const code = await requestCode(m);
+        return raw('/reset', reset(m, code === '000000' ? '000001' : '000000'));
+      },
+    ],
+    ['/checknum', (m: string) => raw('/checknum', [['mobile', m]])],
+    [
+      '/checknum again within 60 seconds',
+      async (m: string) => {
+        await requestCode(m);
+        return raw('/checknum', [['mobile', m]]);
+      },
+    ],
+  ])('%s answers a registered number as an unregistered one', async (_what, probe) => {
+    const [registered, unregistered] = await both(probe);
+    expect(registered).toEqual(unregistered);
+  });
+
+  test('the holder of a valid code is told, and keeps the code for the other form', async () => {
+    const registered = freshMobile();
+    await register(registered, 'first-pass');
+    server.clock.now += 2 * MINUTE;
+    const code = await requestCode(registered);
+    expect(await server.call('/reg', regFields(registered, code))).toEqual({
+      code: 1,
+      msg: '该手机号已注册，请直接登录',
+    });
+    expect(await server.call('/reset', reset(registered, code))).toMatchObject({ code: 0 });
+    await server.login(registered, 'probe-pass');
+
+    const unregistered = freshMobile();
+    const other = await requestCode(unregistered);
+    expect(await server.call('/reset', reset(unregistered, other))).toEqual({
+      code: 1,
+      msg: '该手机号未注册',
+    });
+    expect(await server.call('/reg', regFields(unregistered, other))).toMatchObject({ code: 0 });
   });
 });
 
@@ -441,7 +574,7 @@ describe('password reset and change', () => {
       ],
       here,
     );
-    expect(short).toEqual({ code: 1, msg: '密码长度应为6到20位' });
+    expect(short).toEqual({ code: 1, msg: '密码长度应为8到20位' });
 
     const done = await server.call(
       '/password',

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, Refusal } from '../envelope';
 import { mobileNumber, password, plateNumber, shortText, smsCode, type FieldSet } from '../fields';
-import { apiRoute, type Context } from '../http';
+import { apiRoute, tokenLifetimeMs, type Context } from '../http';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
-import { consumeCode, sendCode } from '../sms';
+import { checkCode, sendCode, useCode } from '../sms';
 import { issueToken, revokeTokens } from '../tokens';
 
 export const LOGIN_FAILURE_LIMIT = 5;
@@ -85,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         `UPDATE users SET jpush_id = ?, city = ?, province = ?, platform = ?, last_login_at = ?
           WHERE id = ?`,
       ).run(device.jpushId, device.city, device.province, device.platform, now, user.id);
-      return ok({ data: issueToken(db, user.id, now) }, '登录成功');
+      return ok({ data: issueToken(db, user.id, now, tokenLifetimeMs(ctx.options)) }, '登录成功');
     },
     { authLimit: true },
   );
@@ -111,8 +111,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const driverName = name(fields.required('name'));
       const plate = plateNumber(fields.required('plateNumber'));
       const secret = password(fields.required('password'), '请输入您的密码');
+      // The code comes first, so that only the holder of a number learns whether it is taken; a
+      // taken number keeps the code, which then serves a reset.
+      const codeId = await checkCode(db, mobile, code, now);
       if (findUser(mobile)) throw new Refusal('该手机号已注册，请直接登录');
-      consumeCode(db, mobile, code, now);
+      useCode(db, codeId, now);
       const hash = await hashPassword(secret, ctx.options.passwordCost);
       try {
         db.prepare(
@@ -145,9 +148,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const mobile = mobileNumber(fields.required('username'));
       const code = smsCode(fields.required('checknum'));
       const secret = password(fields.required('password'), '请输入您的新密码');
+      // As in registration: without a valid code nobody learns whether the number has an account.
+      const codeId = await checkCode(db, mobile, code, now);
       const user = findUser(mobile);
       if (!user) throw new Refusal('该手机号未注册');
-      consumeCode(db, mobile, code, now);
+      useCode(db, codeId, now);
       const hash = await hashPassword(secret, ctx.options.passwordCost);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
@@ -217,9 +222,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     ctx,
     'POST',
     '/checknum',
-    ({ fields, now }) => {
+    async ({ fields, now }) => {
+      // Registered or not, the number gets a code and the same answer.
       const mobile = mobileNumber(fields.required('mobile'));
-      sendCode(db, ctx.sms, mobile, now);
+      await sendCode(db, ctx.sms, mobile, now);
       return ok({}, '验证码已发送');
     },
     { authLimit: true },
