@@ -1,4 +1,4 @@
-import { location } from './location.web';
+import { LOCATION_FAILED, NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
 import type { PositionFix } from './types';
 
 /** The page's geolocation, fed by the test. */
@@ -33,9 +33,9 @@ function fakeGeolocation() {
         w.success({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
       }
     },
-    fail(code: number) {
+    fail(code: number, message = 'denied') {
       for (const w of [...watches.values()]) {
-        w.error?.({ code, message: 'denied' } as GeolocationPositionError);
+        w.error?.({ code, message } as GeolocationPositionError);
       }
     },
   };
@@ -61,8 +61,9 @@ afterEach(() => {
 
 describe('browser location', () => {
   it('delivers the watch fixes with the city of the offline table', async () => {
-    await location.start();
+    const started = location.start();
     fake.fix(23.13, 113.27, 1700000000000);
+    await started;
     await settle();
 
     expect(seen).toEqual([
@@ -80,46 +81,89 @@ describe('browser location', () => {
   });
 
   it('a point at sea gives a fix without city or province', async () => {
-    await location.start();
+    const started = location.start();
     fake.fix(0, -160);
+    await started;
     await settle();
     expect(seen.map((f) => [f.city, f.province])).toEqual([['', '']]);
   });
 
+  // The start waits for the browser's first answer, which comes once the driver has answered its
+  // permission question; a refusal or failure then ends the start at once, with its text.
   it.each([
-    ['permission denied', 1],
-    ['position unavailable', 2],
-  ])('%s: start resolves, no fix comes, nothing is thrown', async (_name, code) => {
-    await expect(location.start()).resolves.toBeUndefined();
-    expect(() => fake.fail(code)).not.toThrow();
+    ['permission denied', 1, 'User denied Geolocation', PERMISSION_DENIED],
+    [
+      'position unavailable',
+      2,
+      'Network location provider unreachable',
+      'Network location provider unreachable',
+    ],
+    ['a failure without a message', 2, '', LOCATION_FAILED],
+  ])(
+    '%s: the start fails with its text and the watch ends',
+    async (_name, code, text, expected) => {
+      let outcome: unknown = 'pending';
+      const started = location.start().then(
+        () => 'started',
+        (error: Error) => error.message,
+      );
+      void started.then((v) => (outcome = v));
+      await settle();
+      expect(outcome).toBe('pending');
+      fake.fail(code, text);
+      expect(await started).toBe(expected);
+      expect(fake.watches.size).toBe(0);
+      expect(seen).toEqual([]);
+
+      // A later start asks again, and a fix then comes through.
+      const again = location.start();
+      fake.fix(23.13, 113.27);
+      await again;
+      await settle();
+      expect(seen.map((f) => f.city)).toEqual(['广州']);
+    },
+  );
+
+  it('a failure after a first fix does not end the watch', async () => {
+    const started = location.start();
+    fake.fix(23.13, 113.27);
+    await started;
+    fake.fail(2, 'gone');
+    jest.useFakeTimers({ now: Date.now() + 20_000, doNotFake: ['setTimeout', 'setImmediate'] });
+    fake.fix(30.27, 120.16);
     await settle();
-    expect(seen).toEqual([]);
+    expect(seen.map((f) => f.city)).toEqual(['广州', '杭州']);
   });
 
-  it('a browser without geolocation starts without fixes', async () => {
+  it('a browser without geolocation fails the start', async () => {
     Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
-    await expect(location.start()).resolves.toBeUndefined();
+    await expect(location.start()).rejects.toThrow(NO_GEOLOCATION);
     expect(seen).toEqual([]);
   });
 
   it('stop ends the watch; a later start watches again', async () => {
-    await location.start();
+    const first = location.start();
+    fake.fix(23.13, 113.27);
+    await first;
     expect(fake.watches.size).toBe(1);
     location.stop();
     expect(fake.watches.size).toBe(0);
+    seen.length = 0;
 
-    await location.start();
+    const second = location.start();
     expect(fake.watches.size).toBe(1);
     fake.fix(30.27, 120.16);
+    await second;
     await settle();
     expect(seen.map((f) => f.city)).toEqual(['杭州']);
   });
 
   it('passes on at most one fix per interval and none that moved less than the distance filter', async () => {
     jest.useFakeTimers({ now: 1_000_000, doNotFake: ['setTimeout', 'setImmediate'] });
-    await location.start();
+    const started = location.start();
 
     fake.fix(30.0, 120.0); // first: always
+    await started;
     jest.setSystemTime(1_005_000);
     fake.fix(30.1, 120.0); // 5 s later: too soon
     jest.setSystemTime(1_011_000);

@@ -1,39 +1,65 @@
-// Browser location: the page's geolocation watch and the offline city lookup. A browser that
-// refuses or cannot locate simply delivers no fix; the caller's own time limit reports it.
+// Browser location: the page's geolocation watch and the offline city lookup. The browser asks
+// for permission at the watch's first answer, so a start waits for that answer: a refusal or a
+// failure ends the start with its text, as a phone's permission question does.
 import { distanceMetres } from './geo';
 import { createLocationService, type PositionSource } from './locationCore';
 import { nearestCity } from './reverseGeocode';
 
+export const PERMISSION_DENIED = '未获得定位权限，请在浏览器设置中允许本网站使用位置信息';
+export const NO_GEOLOCATION = '此浏览器不支持定位';
+export const LOCATION_FAILED = '定位失败';
+
+// GeolocationPositionError.PERMISSION_DENIED; the constant is not on every browser's error object.
+const DENIED = 1;
+
+function failureOf(error: GeolocationPositionError): Error {
+  if (error.code === DENIED) return new Error(PERMISSION_DENIED);
+  return new Error(error.message || LOCATION_FAILED);
+}
+
 export const browserSource: PositionSource = {
-  async watch(options, onFix) {
+  watch(options, onFix) {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-    if (!geo) return () => undefined;
-    // The browser has no interval or distance filter of its own: apply both here, always letting
-    // the first fix of a watch through.
-    let last: { latitude: number; longitude: number; at: number } | null = null;
-    let id: number;
-    try {
-      id = geo.watchPosition(
-        (position) => {
-          const { latitude, longitude } = position.coords;
-          const now = Date.now();
-          if (
-            last &&
-            (now - last.at < options.intervalMs ||
-              distanceMetres(last, { latitude, longitude }) < options.distanceFilterM)
-          ) {
-            return;
-          }
-          last = { latitude, longitude, at: now };
-          onFix({ latitude, longitude, timestamp: position.timestamp || now });
-        },
-        () => undefined,
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
-    } catch {
-      return () => undefined;
-    }
-    return () => geo.clearWatch(id);
+    if (!geo) return Promise.reject(new Error(NO_GEOLOCATION));
+    return new Promise((resolve, reject) => {
+      // The browser has no interval or distance filter of its own: apply both here, always
+      // letting the first fix of a watch through.
+      let last: { latitude: number; longitude: number; at: number } | null = null;
+      let answered = false;
+      let id = 0;
+      const end = () => geo.clearWatch(id);
+      try {
+        id = geo.watchPosition(
+          (position) => {
+            if (!answered) {
+              answered = true;
+              resolve(end);
+            }
+            const { latitude, longitude } = position.coords;
+            const now = Date.now();
+            if (
+              last &&
+              (now - last.at < options.intervalMs ||
+                distanceMetres(last, { latitude, longitude }) < options.distanceFilterM)
+            ) {
+              return;
+            }
+            last = { latitude, longitude, at: now };
+            onFix({ latitude, longitude, timestamp: position.timestamp || now });
+          },
+          (error) => {
+            // After a first fix the watch goes on; a later failure is a gap, not an end.
+            if (answered) return;
+            answered = true;
+            end();
+            reject(failureOf(error));
+          },
+          { enableHighAccuracy: true, maximumAge: 0 },
+        );
+      } catch (error) {
+        reject(error instanceof Error && error.message ? error : new Error(LOCATION_FAILED));
+      }
+    });
   },
 
   async reverseGeocode(latitude, longitude) {

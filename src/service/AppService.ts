@@ -33,12 +33,20 @@ async function list<T>(
 ): Promise<ListAnswer<T>> {
   const answer = await AppService.post(path, fields);
   if (!Array.isArray(answer.data)) throw new ServiceError(DATA_ERROR);
-  const count = answer.count;
-  return {
-    ...answer,
-    data: answer.data.map(toRecord),
-    count: typeof count === 'number' && Number.isFinite(count) ? count : undefined,
-  };
+  return { ...answer, data: answer.data.map(toRecord), count: countOf(answer.count) };
+}
+
+/**
+ * The list's total: a number, or a whole number written as text ("25"), as some servers send it.
+ * Other text is no count at all but a broken answer; no count means no further pages.
+ */
+function countOf(count: unknown): number | undefined {
+  if (typeof count === 'number') return Number.isFinite(count) ? count : undefined;
+  if (typeof count === 'string') {
+    if (!/^\s*[0-9]{1,15}\s*$/.test(count)) throw new ServiceError(DATA_ERROR);
+    return Number(count);
+  }
+  return undefined;
 }
 
 async function withFix(
@@ -100,6 +108,9 @@ export class AppService extends BaseService {
         );
       };
 
+      // The limit runs from the request, also while the service sets up or asks for permission.
+      timer = setTimeout(() => fail(new ServiceError(LOCATION_TIMEOUT)), FIX_TIMEOUT_MS);
+
       void (async () => {
         if (!AppService.geoInit) {
           AppService.geoInit = true;
@@ -117,8 +128,6 @@ export class AppService extends BaseService {
           location.removeListener(listener);
           throw error;
         }
-        if (settled) return;
-        timer = setTimeout(() => fail(new ServiceError(LOCATION_TIMEOUT)), FIX_TIMEOUT_MS);
       })().catch(fail);
     });
   }

@@ -254,13 +254,32 @@ describe('what each operation gives back', () => {
 
   test.each<[string, unknown, number | undefined]>([
     ['a number', 12, 12],
-    ['a text', '12', undefined],
+    ['numeric text', '25', 25],
+    ['numeric text with blanks', ' 25 ', 25],
     ['null', null, undefined],
     ['missing', undefined, undefined],
   ])('a list count that is %s', async (_label, count, expected) => {
     server.answer(ok({ data: [], count }));
     const answer = await AppService.waybill_listDone(1, '');
     expect(answer.count).toBe(expected);
+  });
+
+  test.each([['twelve'], ['12abc'], [''], ['2.5'], ['-3']])(
+    'a list count of the text "%s" is the data error',
+    async (count) => {
+      server.answer(ok({ data: [], count }));
+      expect(await failure(AppService.waybill_listTodo(1, '', false, null))).toBe(DATA_ERROR);
+    },
+  );
+
+  test('waybill coordinates sent as numeric text are read as numbers; other text stays as sent', async () => {
+    const row = { id: 3, beginLat: '23.1', beginLng: ' 113.25 ', endLat: '-22.5', endLng: 'east' };
+    server.answer(ok({ data: [row], count: '1' }));
+    const answer = await AppService.waybill_listTodo(1, '', false, null);
+    expect(answer.data).toEqual([
+      { id: 3, beginLat: 23.1, beginLng: 113.25, endLat: -22.5, endLng: 'east' },
+    ]);
+    expect(answer.count).toBe(1);
   });
 
   test('waybill rows keep their fields; a field of the wrong kind becomes missing', async () => {
@@ -287,7 +306,7 @@ describe('what each operation gives back', () => {
         code: 'YD001',
         beginName: '广州',
         endName: '深圳',
-        beginLat: '23.1',
+        beginLat: 23.1,
         endLat: 22.5,
         mobile: '13800138000',
         applyTime: '',

@@ -178,6 +178,34 @@ describe('the 10-second limit', () => {
     expect(message(request)).toBe('timeout');
   });
 
+  test('runs from the request, also while the service is still setting up', async () => {
+    service.holdInitialisation();
+    const request = track(AppService.getLocation(false));
+    await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS - 1);
+    expect(request.state).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(message(request)).toBe('timeout');
+    // The set-up finishes late; the service starts for the listener, whose fix stops it again.
+    service.finishInit();
+    await settle();
+    expect(service.running).toBe(true);
+    service.deliver(NO_CITY);
+    await settle();
+    expect(service.running).toBe(false);
+    expect(request.state).toBe('failed');
+  });
+
+  test('a start that fails after the limit leaves the "timeout" failure', async () => {
+    service.holdInitialisation();
+    service.startError = new Error('未获得定位权限');
+    const request = track(AppService.getLocation(false));
+    await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS);
+    service.finishInit();
+    await settle();
+    expect(message(request)).toBe('timeout');
+    expect(service.listeners).toHaveLength(0);
+  });
+
   test('the timed-out listener stops the service at the next fix that counts for it', async () => {
     const request = track(AppService.getLocation(true));
     await settle();

@@ -3,7 +3,7 @@
 import type { Account, City, Id, Message, Vehicle, Waybill } from './records';
 import { DATA_ERROR, ServiceError } from './ServiceError';
 
-type Kind = 'text' | 'numberOrText' | 'time' | 'idOrNull';
+type Kind = 'text' | 'numberOrText' | 'coordinate' | 'time' | 'idOrNull';
 type Schema = Readonly<Record<string, Kind>>;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -18,6 +18,8 @@ export function isId(value: unknown): value is Id {
   return isFiniteNumber(value) || (typeof value === 'string' && value !== '');
 }
 
+const DECIMAL = /^\s*-?[0-9]{1,3}(\.[0-9]+)?\s*$/;
+
 function fits(kind: Kind, value: unknown): unknown {
   switch (kind) {
     case 'text':
@@ -25,6 +27,11 @@ function fits(kind: Kind, value: unknown): unknown {
       if (typeof value === 'string') return value;
       return isFiniteNumber(value) ? String(value) : undefined;
     case 'numberOrText':
+      return typeof value === 'string' || isFiniteNumber(value) ? value : undefined;
+    case 'coordinate':
+      // Degrees sent as numeric text ("23.1") are read as the number; other text is left as it
+      // came, and the map and the route hand-off treat it as no position, as before.
+      if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
       return typeof value === 'string' || isFiniteNumber(value) ? value : undefined;
     case 'time':
       return typeof value === 'string' || value === null ? value : undefined;
@@ -57,10 +64,10 @@ const WAYBILL: Schema = {
   duration2: 'text',
   beginName: 'text',
   endName: 'text',
-  beginLat: 'numberOrText',
-  beginLng: 'numberOrText',
-  endLat: 'numberOrText',
-  endLng: 'numberOrText',
+  beginLat: 'coordinate',
+  beginLng: 'coordinate',
+  endLat: 'coordinate',
+  endLng: 'coordinate',
   notes: 'text',
   contact: 'text',
   mobile: 'text',
