@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 
-import { act, cleanupDom, renderDom } from './domTesting';
+import { act, cleanupDom, renderDom, type DomScreen } from './domTesting';
 import MapView from './MapView.web';
 import type { MapFix, MapMarker, MapViewHandle } from './types';
 
@@ -56,6 +56,17 @@ const markers: MapMarker[] = [
   },
 ];
 
+/** Lets the map's chunk arrive and the map be built, as the first map of a page waits for it. */
+async function built(ui: DomScreen): Promise<DomScreen> {
+  for (let turn = 0; turn < 100 && !ui.container.querySelector('.leaflet-container'); turn++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+  if (!ui.container.querySelector('.leaflet-container')) throw new Error('no map was built');
+  return ui;
+}
+
 let fake: ReturnType<typeof fakeGeolocation>;
 beforeEach(() => {
   fake = fakeGeolocation();
@@ -64,14 +75,16 @@ beforeEach(() => {
 afterEach(cleanupDom);
 
 describe('browser map view', () => {
-  it('draws every marker in its colour with its title, and keeps the active title open', () => {
-    const ui = renderDom(
-      <MapView
-        testID="map"
-        center={{ latitude: 22.8, longitude: 113.7 }}
-        zoom={9}
-        markers={markers}
-      />,
+  it('draws every marker in its colour with its title, and keeps the active title open', async () => {
+    const ui = await built(
+      renderDom(
+        <MapView
+          testID="map"
+          center={{ latitude: 22.8, longitude: 113.7 }}
+          zoom={9}
+          markers={markers}
+        />,
+      ),
     );
 
     const dots = ui
@@ -90,27 +103,29 @@ describe('browser map view', () => {
     expect((window as { hacked?: number }).hacked).toBeUndefined();
   });
 
-  it('redraws the markers when they change', () => {
+  it('redraws the markers when they change', async () => {
     const center = { latitude: 22.8, longitude: 113.7 };
-    const ui = renderDom(<MapView center={center} zoom={9} markers={markers} />);
+    const ui = await built(renderDom(<MapView center={center} zoom={9} markers={markers} />));
     ui.rerender(<MapView center={center} zoom={9} markers={[{ ...markers[0], active: true }]} />);
     const dots = ui.container.querySelectorAll('[data-testid="map-marker"]');
     expect(Array.from(dots).map((d) => d.getAttribute('aria-label'))).toEqual(['广州仓']);
     expect(ui.byTestId('map-marker-title').textContent).toBe('广州仓');
   });
 
-  it('reports the first position at once, then the newest one every interval, until it is lost', () => {
+  it('reports the first position at once, then the newest one every interval, until it is lost', async () => {
     jest.useFakeTimers({ now: 5_000_000 });
     const fixes: MapFix[] = [];
-    const ui = renderDom(
-      <MapView
-        center={{ latitude: 23.13, longitude: 113.26 }}
-        zoom={18}
-        markers={markers}
-        showsUserLocation
-        userLocationIntervalMs={10000}
-        onUserLocation={(f) => fixes.push(f)}
-      />,
+    const ui = await built(
+      renderDom(
+        <MapView
+          center={{ latitude: 23.13, longitude: 113.26 }}
+          zoom={18}
+          markers={markers}
+          showsUserLocation
+          userLocationIntervalMs={10000}
+          onUserLocation={(f) => fixes.push(f)}
+        />,
+      ),
     );
     const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
     expect(ui.queryByTestId('map-user-location')).toBeNull();
@@ -142,8 +157,10 @@ describe('browser map view', () => {
     jest.useRealTimers();
   });
 
-  it('watches no position unless asked to', () => {
-    renderDom(<MapView center={{ latitude: 23.13, longitude: 113.26 }} zoom={18} markers={[]} />);
+  it('watches no position unless asked to', async () => {
+    await built(
+      renderDom(<MapView center={{ latitude: 23.13, longitude: 113.26 }} zoom={18} markers={[]} />),
+    );
     expect(fake.watches.size).toBe(0);
   });
 

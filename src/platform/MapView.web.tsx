@@ -1,23 +1,37 @@
 // Browser map: Leaflet with the configured tiles. Markers and the user's position are drawn as
 // plain elements, so they show (and tests can read them) even when no tile loads.
 import type * as Leaflet from 'leaflet';
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { injectLeafletCss } from './leafletCss';
-import { clampZoom, DEFAULT_INTERVAL_MS, isPlace, MAX_ZOOM, MIN_ZOOM } from './mapGeometry';
+import {
+  clampZoom,
+  DEFAULT_INTERVAL_MS,
+  isPlace,
+  MAP_BACKGROUND,
+  MAX_ZOOM,
+  MIN_ZOOM,
+} from './mapGeometry';
 import { settings } from './settings';
 import type { LatLng, MapFix, MapMarker, MapViewProps } from './types';
 
 type L = typeof Leaflet;
 
-// Leaflet reads `window` as soon as it loads, so it is loaded when the first map mounts, never
-// at import (static rendering and tests import this file without a window).
+// Leaflet and its stylesheet come in a chunk of their own, fetched when the first map mounts: the
+// start bundle carries no map code, and Leaflet, which reads `window` as soon as it loads, is never
+// evaluated where there is none. Once loaded, later maps are built at once.
 let leaflet: L | null = null;
-function loadLeaflet(): L {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred load, see above
-  leaflet ??= require('leaflet') as L;
-  return leaflet;
+let loading: Promise<L> | null = null;
+function loadLeaflet(): Promise<L> {
+  loading ??= import('./leafletCss').then(
+    (chunk) => (leaflet = chunk.leafletWithCss()),
+    (error: unknown) => {
+      // A chunk that failed to arrive (the network dropped) is fetched again by the next map.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 const ll = (p: { latitude: number; longitude: number }): [number, number] => [
@@ -92,12 +106,29 @@ export default function MapView({
     follow.current = navigationStyle;
   }, [onUserLocation, navigationStyle]);
 
-  // The map itself: made once, removed with the view.
+  // Leaflet, once its chunk is in. Until then the view is laid out, empty, in the map's colour.
+  const [L, setLeaflet] = useState<L | null>(leaflet);
+  useEffect(() => {
+    if (L || typeof window === 'undefined') return undefined;
+    let live = true;
+    loadLeaflet().then(
+      (loaded) => {
+        if (live) setLeaflet(() => loaded);
+      },
+      (error: unknown) => {
+        // No map to draw on: the screen around it still works.
+        console.warn('The map could not be loaded', error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [L]);
+
+  // The map itself: made once Leaflet is in, removed with the view.
   useEffect(() => {
     const host = holder.current as unknown as HTMLElement | null;
-    if (!host || typeof window === 'undefined') return undefined;
-    injectLeafletCss();
-    const L = loadLeaflet();
+    if (!host || !L) return undefined;
     const el = document.createElement('div');
     el.style.position = 'absolute';
     el.style.inset = '0';
@@ -132,17 +163,17 @@ export default function MapView({
       el.remove();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- made once; later props are applied below
-  }, []);
+  }, [L]);
 
   useEffect(() => {
     const m = map.current;
     if (!m || !isPlace(center)) return;
     m.setView(ll(center), clampZoom(zoom), { animate: false });
-  }, [center.latitude, center.longitude, zoom]); // eslint-disable-line react-hooks/exhaustive-deps -- by value, not identity
+  }, [L, center.latitude, center.longitude, zoom]); // eslint-disable-line react-hooks/exhaustive-deps -- by value, not identity
 
   useEffect(() => {
-    if (markerLayer.current) drawMarkers(loadLeaflet(), markerLayer.current, markers);
-  }, [markers]);
+    if (L && markerLayer.current) drawMarkers(L, markerLayer.current, markers);
+  }, [L, markers]);
 
   // The user's position: a blue dot that follows every position the browser reports, and one fix
   // delivered per interval, as the device map does. The browser reports a position only when it
@@ -151,8 +182,7 @@ export default function MapView({
   useEffect(() => {
     const m = map.current;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-    if (!m || !showsUserLocation || !geo) return undefined;
-    const L = loadLeaflet();
+    if (!L || !m || !showsUserLocation || !geo) return undefined;
     let latest: LatLng | null = null;
     let dot: Leaflet.Marker | null = null;
     let next: ReturnType<typeof setTimeout> | null = null;
@@ -204,7 +234,7 @@ export default function MapView({
       latest = null;
       dot?.remove();
     };
-  }, [showsUserLocation, userLocationIntervalMs]);
+  }, [L, showsUserLocation, userLocationIntervalMs]);
 
   useImperativeHandle(
     ref,
@@ -222,6 +252,14 @@ export default function MapView({
 }
 
 const styles = StyleSheet.create({
-  // Fills its parent, as the device map does.
-  map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+  // Fills its parent, as the device map does; the colour is the map's own, shown while it loads.
+  map: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    overflow: 'hidden',
+    backgroundColor: MAP_BACKGROUND,
+  },
 });

@@ -1,10 +1,14 @@
-// The part of Leaflet's stylesheet the browser map needs (panes, tiles, markers, tooltips,
-// controls), injected once at the first map. Injected rather than imported so that the map needs no
-// stylesheet support from the bundler or the test runner.
+// Leaflet with the part of its stylesheet the browser map needs (panes, tiles, markers, tooltips,
+// controls): the map's chunk, loaded when the first map mounts. The rules are injected rather than
+// imported so that the map needs no stylesheet support from the bundler or the test runner.
+import * as Leaflet from 'leaflet';
+
+import { MAP_BACKGROUND } from './mapGeometry';
+
 const RULES = `
 .leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow,.leaflet-tile-container,
 .leaflet-pane>svg,.leaflet-pane>canvas,.leaflet-zoom-box,.leaflet-image-layer,.leaflet-layer{position:absolute;left:0;top:0}
-.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;background:#e8e4da;outline-offset:1px;font-family:sans-serif;font-size:12px;line-height:1.5}
+.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;background:${MAP_BACKGROUND};outline-offset:1px;font-family:sans-serif;font-size:12px;line-height:1.5}
 .leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow{-webkit-user-select:none;user-select:none;-webkit-user-drag:none}
 .leaflet-container .leaflet-tile-pane img,.leaflet-container .leaflet-marker-pane img,.leaflet-container img.leaflet-tile{max-width:none!important;max-height:none!important;width:auto;padding:0}
 .leaflet-container img.leaflet-tile{mix-blend-mode:plus-lighter}
@@ -61,4 +65,10 @@ export function injectLeafletCss(): void {
   style.id = STYLE_ID;
   style.textContent = RULES;
   document.head.appendChild(style);
+}
+
+/** Leaflet, its stylesheet in the page. */
+export function leafletWithCss(): typeof Leaflet {
+  injectLeafletCss();
+  return Leaflet;
 }

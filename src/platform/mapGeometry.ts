@@ -5,6 +5,8 @@ export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 19;
 /** How often the user's position is reported when the screen names no interval. */
 export const DEFAULT_INTERVAL_MS = 10000;
+/** The browser map's ground colour, behind the tiles and in the map's place while it loads. */
+export const MAP_BACKGROUND = '#e8e4da';
 
 /** A zoom level held to the range both maps support. */
 export function clampZoom(zoom: number): number {
