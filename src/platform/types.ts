@@ -1,6 +1,7 @@
 // The app's side of each device facility. Each kind has one implementation per target
 // (`x.native.ts` beside `x.web.ts`); nothing outside src/platform touches a device module.
-import type { ComponentType, Ref } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /* ---- key-value store ---- */
 
@@ -98,6 +99,23 @@ export type MapViewProps = {
 };
 
 export type MapViewComponent = ComponentType<MapViewProps>;
+
+/* ---- pull-down refresh ---- */
+
+/**
+ * A list's refresh control: a pull-down at the top of its scroll view calls `onRefresh`; the
+ * indicator shows while `refreshing` is true, whoever started the refresh. A scroll view hands it
+ * `children` and `style` itself (as the `refreshControl` of a FlatList or ScrollView).
+ */
+export type RefreshControlProps = {
+  refreshing: boolean;
+  onRefresh?: () => void;
+  /** Caption under the indicator, where the platform draws one. */
+  title?: string;
+  enabled?: boolean;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
 
 /* ---- web view ---- */
 

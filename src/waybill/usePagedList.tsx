@@ -5,15 +5,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactElement } from 'react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatListProps } from 'react-native';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import RefreshControl, { drawsTitle } from '../platform/RefreshControl';
 
 import { AppService } from '../service/AppService';
 import { DATA_ERROR, ServiceError, UNKNOWN_ERROR } from '../service/ServiceError';
@@ -198,7 +192,7 @@ export function EmptyView({ text, icon = 'list', testID = 'list-empty', onPress 
   );
 }
 
-/** The caption over the list while it refreshes (the platform's indicator alone shows no text). */
+/** The caption over the list while it refreshes, where the platform's indicator shows no text. */
 function RefreshCaption() {
   return (
     <View style={styles.caption} testID="list-refreshing">
@@ -238,7 +232,7 @@ export function PagedFlatList<T extends { id: Id }>({
       refreshControl={
         <RefreshControl refreshing={list.refreshing} onRefresh={refresh} title={REFRESH_CAPTION} />
       }
-      ListHeaderComponent={list.refreshing ? <RefreshCaption /> : null}
+      ListHeaderComponent={list.refreshing && !drawsTitle ? <RefreshCaption /> : null}
       ListEmptyComponent={empty}
       onEndReached={() => void list.onLoadMore()}
       onEndReachedThreshold={0.1}
