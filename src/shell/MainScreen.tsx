@@ -2,6 +2,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import My from '../me/My';
 import BillDoing from '../waybill/BillDoing';
@@ -34,14 +36,26 @@ function WayBill() {
   );
 }
 
+// The tab's padding (5 + 5) around its icon (28) and a label on a 15 px line.
+const TAB_BAR_HEIGHT = 54;
+
 export default function MainScreen() {
+  const insets = useSafeAreaInsets();
   return (
-    <Tabs.Navigator initialRouteName="WayBill" screenOptions={{ headerShown: false }}>
+    <Tabs.Navigator
+      initialRouteName="WayBill"
+      screenOptions={{
+        headerShown: false,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
+      }}
+    >
       <Tabs.Screen
         name="WayBill"
         component={WayBill}
         options={{
           tabBarLabel: '运单',
+          tabBarAccessibilityLabel: '运单',
           tabBarButtonTestID: 'tab-WayBill',
           tabBarIcon: ({ focused, color }) => (
             <Ionicons
@@ -57,6 +71,7 @@ export default function MainScreen() {
         component={My}
         options={{
           tabBarLabel: '我的',
+          tabBarAccessibilityLabel: '我的',
           tabBarButtonTestID: 'tab-My',
           tabBarIcon: ({ focused, color }) => (
             <Ionicons name={focused ? 'person' : 'person-outline'} size={25} color={color} />
@@ -66,3 +81,10 @@ export default function MainScreen() {
     </Tabs.Navigator>
   );
 }
+
+// Labels at the size the tab bar draws them on the device, on a line tall enough for Chinese
+// glyphs: the bar's default height leaves a label 10 px under its icon, which cuts them off in the
+// browser.
+const styles = StyleSheet.create({
+  label: { fontSize: 10, lineHeight: 15 },
+});
