@@ -41,16 +41,20 @@ function entriesOf(section: CitySection): Entry[] {
   return lines;
 }
 
-/** The list's cells up to the last of the first FIRST_PASS_ROWS rows: a header and a footer each. */
+/**
+ * The list's cells up to the last of the first FIRST_PASS_ROWS city rows, with every section's
+ * header and footer on the way (the current city's lines of boxes come on top of those rows).
+ */
 function firstPassCells(sections: readonly Section[]): number {
   let cells = 0;
   let rows = 0;
   for (const section of sections) {
     cells += 1;
-    const taken = Math.min(section.data.length, FIRST_PASS_ROWS - rows);
-    cells += taken;
-    rows += taken;
-    if (rows >= FIRST_PASS_ROWS) return cells;
+    for (const entry of section.data) {
+      if (rows === FIRST_PASS_ROWS) return cells;
+      cells += 1;
+      if (entry.kind === 'row') rows += 1;
+    }
     cells += 1;
   }
   return cells;
