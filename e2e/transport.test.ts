@@ -414,7 +414,7 @@ void test('transport road: from applying for a waybill to its delivery', async (
     // Back on the tabs: the waybill has left the accepted list and stands among the past ones.
     const doingLists = callsTo(s, '/api/waybill/listDoing').length;
     const doneLists = callsTo(s, '/api/waybill/listDone').length;
-    await page.locator('[aria-label$="back" i]').filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
     const reloaded = await answerAfter(s, '/api/waybill/listDoing', doingLists);
     assert.ok(!reloaded.data.some((w) => String(w.id) === id), 'listDoing still holds it');
     const stillDoing = (await byTestId(page, 'bill-doing-list')).getByTestId(`waybill-card-${id}`);

@@ -1,5 +1,9 @@
 // The root stack: every route of the app, opening on the splash.
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { isWeb } from '../platform/os';
 
 import MainScreen from './MainScreen';
 import HeaderStyle from './HeaderStyle';
@@ -29,9 +33,31 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const noHeader = { headerShown: false } as const;
 
+export const BACK_LABEL = '返回';
+
+// The browser's header names its back control after the screen below ("MainScreen, back").
+function backControl(goBack: () => void): NativeStackNavigationOptions {
+  if (!isWeb) return {};
+  return {
+    // A button, not a link to the screen below: it goes back in the stack as the back key does.
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? (
+        <HeaderBackButton
+          tintColor={tintColor}
+          accessibilityLabel={BACK_LABEL}
+          testID="header-back"
+          onPress={goBack}
+        />
+      ) : null,
+  };
+}
+
 export default function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ ...HeaderStyle }}>
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={({ navigation }) => ({ ...HeaderStyle, ...backControl(navigation.goBack) })}
+    >
       <Stack.Screen name="SplashScreen" component={SplashScreen} options={noHeader} />
       <Stack.Screen name="LoginScreen" component={LoginScreen} options={noHeader} />
       <Stack.Screen name="MainScreen" component={MainScreen} options={noHeader} />

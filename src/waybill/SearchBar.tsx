@@ -21,6 +21,9 @@ export async function chipCity(): Promise<string> {
   return (await AppService.getItem('city')) ?? '';
 }
 
+/** The chip's name while it shows no city yet: what a press on it opens. */
+const CITY_CHIP_NAME = '选择城市';
+
 export default function SearchBar(props: SearchBarProps) {
   const { placeholder, onChangeText, onHelpPress, onCityPress } = props;
   const [local, setLocal] = useState('');
@@ -57,6 +60,7 @@ export default function SearchBar(props: SearchBarProps) {
           style={styles.city}
           onPress={onCityPress}
           accessibilityRole="button"
+          accessibilityLabel={local || CITY_CHIP_NAME}
         >
           <Ionicons name="location-outline" size={18} color="#34a9ff" />
           <Text style={styles.cityText} numberOfLines={1}>
