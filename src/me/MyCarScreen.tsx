@@ -23,7 +23,7 @@ import { errorText } from './errorText';
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
 type Held = string | number;
 
-export type CarFields = {
+type CarFields = {
   plateNumber: Held;
   carType: Held;
   carLength: Held;
