@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The map view's key on Android; empty leaves it out of the manifest.
+const mapKeyAndroid = (process.env.EXPO_PUBLIC_MAP_KEY_ANDROID ?? '').trim();
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tolvar',
@@ -11,6 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.tolvar.driver',
     allowBackup: false,
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    ...(mapKeyAndroid ? { config: { googleMaps: { apiKey: mapKeyAndroid } } } : {}),
   },
   ios: {
     bundleIdentifier: 'com.tolvar.driver',
@@ -22,6 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-location',
+    './plugins/withPermissions',
     [
       './plugins/withDizodar',
       {
