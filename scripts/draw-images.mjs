@@ -6,10 +6,12 @@
 // Needs Chromium with CJK fonts (Debian: apt-get install -y chromium fonts-noto-cjk); set
 // CHROMIUM_PATH if it is not on PATH. The rendered files are committed, so building the app never
 // needs Chromium; re-run this only after changing a drawing.
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+import { palettePng } from './palettePng.mjs';
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'img');
 
@@ -656,16 +658,33 @@ const badgeDone = () =>
     <path d="M 57 51 L 65 59 L 80 44" stroke="#14a56b" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
   );
 
+// Each picture is drawn at `width` × `height` and stored at the size it is shown: `out`, the size
+// on a 720 × 1280 phone, or three pixels a point for the small ones (the logo is drawn at 44 pt,
+// the avatar at 72 pt). PNGs are stored with a palette.
 const PICTURES = [
-  { file: 'splash.jpg', width: 1080, height: 1350, draw: splash },
-  { file: 'new_logo2.png', width: 512, height: 512, draw: logo, transparent: true },
-  { file: 'login_bg.png', width: 1080, height: 1920, draw: loginBackground },
-  { file: 'guide_1.png', width: 1080, height: 1920, draw: guide1 },
-  { file: 'guide_2.png', width: 1080, height: 1920, draw: guide2 },
-  { file: 'guide_3.png', width: 1080, height: 1920, draw: guide3 },
-  { file: 'guide_4.png', width: 1080, height: 1920, draw: guide4 },
-  { file: 'my_header.png', width: 1080, height: 480, draw: myHeader },
-  { file: 'default_avatar.png', width: 256, height: 256, draw: avatar, transparent: true },
+  { file: 'splash.jpg', width: 1080, height: 1350, out: [720, 900], draw: splash },
+  {
+    file: 'new_logo2.png',
+    width: 512,
+    height: 512,
+    out: [132, 132],
+    draw: logo,
+    transparent: true,
+  },
+  { file: 'login_bg.png', width: 1080, height: 1920, out: [720, 1280], draw: loginBackground },
+  { file: 'guide_1.png', width: 1080, height: 1920, out: [720, 1280], draw: guide1 },
+  { file: 'guide_2.png', width: 1080, height: 1920, out: [720, 1280], draw: guide2 },
+  { file: 'guide_3.png', width: 1080, height: 1920, out: [720, 1280], draw: guide3 },
+  { file: 'guide_4.png', width: 1080, height: 1920, out: [720, 1280], draw: guide4 },
+  { file: 'my_header.png', width: 1080, height: 480, out: [720, 320], draw: myHeader },
+  {
+    file: 'default_avatar.png',
+    width: 256,
+    height: 256,
+    out: [216, 216],
+    draw: avatar,
+    transparent: true,
+  },
   { file: 'badge_1.png', width: 128, height: 128, draw: badgeTaken, transparent: true },
   { file: 'badge_3.png', width: 128, height: 128, draw: badgeDone, transparent: true },
 ];
@@ -688,6 +707,25 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** The RGBA pixels of a rendered PNG, decoded by the browser that rendered it. */
+async function pixelsOf(page, png) {
+  const base64 = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d', { colorSpace: 'srgb' });
+    context.drawImage(image, 0, 0);
+    const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
+    let text = '';
+    for (let i = 0; i < rgba.length; i += 0x8000) {
+      text += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  }, png.toString('base64'));
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
 async function main() {
   const wanted = process.argv.slice(2);
   const unknown = wanted.filter((f) => !PICTURES.some((p) => p.file === f));
@@ -708,22 +746,27 @@ async function main() {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const p of PICTURES) {
       if (wanted.length && !wanted.includes(p.file)) continue;
-      await page.setViewportSize({ width: p.width, height: p.height });
+      const [width, height] = p.out ?? [p.width, p.height];
+      await page.setViewportSize({ width, height });
+      // The drawing keeps its own coordinates; the browser scales it to the stored size.
       await page.setContent(
         `<!doctype html><html><head><meta charset="utf-8"><style>` +
-          `html,body{margin:0;padding:0;overflow:hidden;background:transparent}svg{display:block}` +
+          `html,body{margin:0;padding:0;overflow:hidden;background:transparent}` +
+          `svg{display:block;width:${width}px;height:${height}px}` +
           `</style></head><body>${p.draw()}</body></html>`,
       );
       await page.evaluate(() => document.fonts.ready);
       const jpeg = p.file.endsWith('.jpg');
-      await page.screenshot({
-        path: path.join(OUT, p.file),
+      const shot = await page.screenshot({
         type: jpeg ? 'jpeg' : 'png',
-        ...(jpeg ? { quality: 90 } : {}),
+        ...(jpeg ? { quality: 88 } : {}),
         omitBackground: Boolean(p.transparent),
-        clip: { x: 0, y: 0, width: p.width, height: p.height },
+        clip: { x: 0, y: 0, width, height },
       });
-      console.log(`${p.file} ${p.width}x${p.height}`);
+      const file = path.join(OUT, p.file);
+      if (jpeg) writeFileSync(file, shot);
+      else writeFileSync(file, palettePng(await pixelsOf(page, shot), width, height));
+      console.log(`${p.file} ${width}x${height}`);
     }
   } finally {
     await browser.close();
