@@ -9,7 +9,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tolvar',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './src/img/new_logo2.png',
+  icon: './src/img/icon.png',
   android: {
     package: 'com.tolvar.driver',
     allowBackup: false,

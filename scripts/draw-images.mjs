@@ -671,6 +671,8 @@ const PICTURES = [
     draw: logo,
     transparent: true,
   },
+  // The launcher icon, made from it at prebuild and never bundled: the largest size stores ask for.
+  { file: 'icon.png', width: 512, height: 512, out: [1024, 1024], draw: logo, transparent: true },
   { file: 'login_bg.png', width: 1080, height: 1920, out: [720, 1280], draw: loginBackground },
   { file: 'guide_1.png', width: 1080, height: 1920, out: [720, 1280], draw: guide1 },
   { file: 'guide_2.png', width: 1080, height: 1920, out: [720, 1280], draw: guide2 },
