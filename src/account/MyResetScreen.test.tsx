@@ -5,7 +5,7 @@ import { Pressable, Text, TextInput } from 'react-native';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { accountServer } from './fakes';
+import { accountServer } from '../test/accountFakes';
 import MyResetScreen from './MyResetScreen';
 
 jest.mock('../platform/store', () => ({

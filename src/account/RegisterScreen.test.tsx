@@ -5,7 +5,7 @@ import { settings } from '../platform/settings';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { accountServer } from './fakes';
+import { accountServer } from '../test/accountFakes';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { accountServer } from './fakes';
+import { accountServer } from '../test/accountFakes';
 import LoginScreen from './LoginScreen';
 import ResetPwdScreen from './ResetPwdScreen';
 

@@ -6,7 +6,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { City } from '../service/records';
 import CityListScreen from './CityListScreen';
 import type { NowCity } from './citySections';
-import { city } from './fakes';
+import { city } from '../test/cityFakes';
 
 /** The section headers and rows as they follow each other down the list. */
 function drawnOrder(): string[] {

@@ -10,13 +10,13 @@ import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
 import BillTodo from '../waybill/BillTodo';
-import { pagesOf, settle, waybill } from '../waybill/fakes';
+import { pagesOf, settle, waybill } from '../test/waybillFakes';
 import CitySelectScreen from './CitySelectScreen';
-import { city, cityFake, fake } from './fakes';
+import { city, cityFake, fake } from '../test/cityFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/cityFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../waybill/fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
 }));
 
 const CITIES: City[] = [city(1, '北京', 'B'), city(2, '深圳', 'S'), city(3, '上海', 'S')];

@@ -7,12 +7,12 @@ import { settings } from '../platform/settings';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { setup, watchPrompts } from '../test/setup';
-import { fake, fakeUrlOpener, openedWith, settle, StackProbe, textsIn } from './fakes';
+import { fake, fakeUrlOpener, openedWith, settle, StackProbe, textsIn } from '../test/meFakes';
 import My from './My';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/meFakes').fakeUrlOpener,
 }));
 
 const ALWAYS = [' 消息中心', '常见问题', '加盟合作', '关于我们'];

@@ -8,10 +8,10 @@ import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList } from '../shell/routes';
 import { deferred } from '../test/deferred';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, launcher, settle } from './fakes';
+import { fake, launcher, settle } from '../test/meFakes';
 import MyCarScreen, { shownValue } from './MyCarScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 
 const FIELDS = [
   'plateNumber',

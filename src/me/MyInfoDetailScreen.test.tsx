@@ -6,11 +6,11 @@ import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList } from '../shell/routes';
 import { deferred } from '../test/deferred';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, settle, StackProbe, stackAt, textsIn } from './fakes';
+import { fake, settle, StackProbe, stackAt, textsIn } from '../test/meFakes';
 import MyInfoDetailScreen from './MyInfoDetailScreen';
 import MyInfoScreen from './MyInfoScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 
 const NAME: RootStackParamList['MyInfoDetailScreen'] = {
   title: '修改昵称',

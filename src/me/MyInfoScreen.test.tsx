@@ -4,10 +4,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, openedWith, settle, StackProbe, stackAt, textsIn } from './fakes';
+import { fake, openedWith, settle, StackProbe, stackAt, textsIn } from '../test/meFakes';
 import MyInfoScreen from './MyInfoScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 
 let prompts: ReturnType<typeof watchPrompts>;
 

@@ -3,15 +3,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceError } from '../service/ServiceError';
-import { fakeAppInfo } from '../shell/fakes';
+import { fakeAppInfo } from '../test/shellFakes';
 import { deferred } from '../test/deferred';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, settle, textsIn } from './fakes';
+import { fake, settle, textsIn } from '../test/meFakes';
 import SettingScreen, { aboutText, versionLabel } from './SettingScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 jest.mock('../platform/appInfo', () => ({
-  appInfo: jest.requireActual('../shell/fakes').fakeAppInfo,
+  appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
 }));
 
 let prompts: ReturnType<typeof watchPrompts>;

@@ -7,11 +7,11 @@ import { RefreshControl } from 'react-native';
 import type { ListAnswer, Message } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, pagesOf, settle } from '../waybill/fakes';
+import { fake, pagesOf, settle } from '../test/waybillFakes';
 import MsgCell from './MsgCell';
 import MsgScreen from './MsgScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('../waybill/fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 
 const msg = (id: number, change: Partial<Message> = {}): Message => ({
   id,

@@ -1,5 +1,5 @@
 // The map's chunk as the first maps of a page meet it: not there yet, failing, then arriving.
-import { act, cleanupDom, renderDom, type DomScreen } from './domTesting';
+import { act, cleanupDom, renderDom, type DomScreen } from '../test/domTesting';
 import MapView from './MapView.web';
 import type { MapMarker } from './types';
 

@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 
-import { act, cleanupDom, renderDom, type DomScreen } from './domTesting';
+import { act, cleanupDom, renderDom, type DomScreen } from '../test/domTesting';
 import MapView from './MapView.web';
 import type { MapFix, MapMarker, MapViewHandle } from './types';
 

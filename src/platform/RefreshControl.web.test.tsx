@@ -1,6 +1,6 @@
 import { ScrollView, Text } from 'react-native';
 
-import { act, cleanupDom, renderDom } from './domTesting';
+import { act, cleanupDom, renderDom } from '../test/domTesting';
 import RefreshControl, { PULL_THRESHOLD } from './RefreshControl.web';
 
 afterEach(cleanupDom);

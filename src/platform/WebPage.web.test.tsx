@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 
-import { act, cleanupDom, renderDom } from './domTesting';
+import { act, cleanupDom, renderDom } from '../test/domTesting';
 import { settings } from './settings';
 import type { WebPageHandle } from './types';
 import WebPage from './WebPage.web';

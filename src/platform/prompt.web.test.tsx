@@ -1,4 +1,4 @@
-import { act, cleanupDom, click, key, renderDom, type DomScreen } from './domTesting';
+import { act, cleanupDom, click, key, renderDom, type DomScreen } from '../test/domTesting';
 import { PromptHost, prompter, prompts } from './prompt.web';
 import type { PromptRequest } from './types';
 

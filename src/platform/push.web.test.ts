@@ -1,4 +1,4 @@
-import './jsdomGlobals';
+import '../test/jsdomGlobals';
 
 import { INSTALL_ID_KEY, push } from './push.web';
 

@@ -1,4 +1,4 @@
-import './jsdomGlobals';
+import '../test/jsdomGlobals';
 import 'fake-indexeddb/auto';
 
 import { createBrowserStore } from './store.web';

@@ -16,7 +16,7 @@ import { doingAction, historyAction, isFullWaybill, isSet, waybillStage } from '
 import { fixAt } from '../test/fakeLocation';
 import type { FakeLocation } from '../test/fakeLocation';
 import { memoryStore } from '../test/memoryStore';
-import { testSettings } from './testing/testSettings';
+import { testSettings } from '../test/testSettings';
 
 // The device modules have only per-target files, which plain Node does not pick: hence virtual.
 jest.mock(
@@ -30,7 +30,7 @@ jest.mock(
   { virtual: true },
 );
 jest.mock('../platform/settings', () => ({
-  settings: jest.requireActual('./testing/testSettings').testSettings,
+  settings: jest.requireActual('../test/testSettings').testSettings,
 }));
 jest.mock('../platform/prompt', () => ({ prompter: { show() {} } }), { virtual: true });
 

@@ -5,16 +5,16 @@ import { TOKEN_KEY } from './BaseService';
 import { DATA_ERROR, ServiceError } from './ServiceError';
 import type { FakeLocation } from '../test/fakeLocation';
 import { fixAt } from '../test/fakeLocation';
-import { installNodeFetch, ok, refusingOrigin, startLoopback } from './testing/loopback';
-import type { Loopback, Received, Reply } from './testing/loopback';
+import { installNodeFetch, ok, refusingOrigin, startLoopback } from '../test/loopback';
+import type { Loopback, Received, Reply } from '../test/loopback';
 import { memoryStore } from '../test/memoryStore';
-import { testSettings } from './testing/testSettings';
+import { testSettings } from '../test/testSettings';
 
 jest.mock('../platform/location', () => ({
   location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
 }));
 jest.mock('../platform/settings', () => ({
-  settings: jest.requireActual('./testing/testSettings').testSettings,
+  settings: jest.requireActual('../test/testSettings').testSettings,
 }));
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,

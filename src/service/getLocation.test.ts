@@ -5,14 +5,14 @@ import { AppService, FIX_TIMEOUT_MS } from './AppService';
 import { ServiceError } from './ServiceError';
 import type { FakeLocation } from '../test/fakeLocation';
 import { fixAt } from '../test/fakeLocation';
-import { installNodeFetch } from './testing/loopback';
-import { testSettings } from './testing/testSettings';
+import { installNodeFetch } from '../test/loopback';
+import { testSettings } from '../test/testSettings';
 
 jest.mock('../platform/location', () => ({
   location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
 }));
 jest.mock('../platform/settings', () => ({
-  settings: jest.requireActual('./testing/testSettings').testSettings,
+  settings: jest.requireActual('../test/testSettings').testSettings,
 }));
 
 const service = location as unknown as FakeLocation;

@@ -4,13 +4,13 @@ import * as fc from 'fast-check';
 import { BaseService, TOKEN_KEY } from './BaseService';
 import type { Envelope } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './ServiceError';
-import { ok, refusingOrigin, startLoopback, installNodeFetch } from './testing/loopback';
-import type { Loopback, Reply } from './testing/loopback';
+import { ok, refusingOrigin, startLoopback, installNodeFetch } from '../test/loopback';
+import type { Loopback, Reply } from '../test/loopback';
 import { memoryStore } from '../test/memoryStore';
-import { testSettings } from './testing/testSettings';
+import { testSettings } from '../test/testSettings';
 
 jest.mock('../platform/settings', () => ({
-  settings: jest.requireActual('./testing/testSettings').testSettings,
+  settings: jest.requireActual('../test/testSettings').testSettings,
 }));
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,

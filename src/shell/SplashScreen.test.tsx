@@ -3,13 +3,15 @@ import { act, screen } from '@testing-library/react-native';
 import { AppService } from '../service/AppService';
 import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info } from './fakes';
+import { fakeAppInfo as info } from '../test/shellFakes';
 import SplashScreen from './SplashScreen';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
-jest.mock('../platform/appInfo', () => ({ appInfo: jest.requireActual('./fakes').fakeAppInfo }));
+jest.mock('../platform/appInfo', () => ({
+  appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
+}));
 
 beforeEach(async () => {
   jest.useFakeTimers();

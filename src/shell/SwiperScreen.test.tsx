@@ -5,13 +5,15 @@ import { AppService } from '../service/AppService';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info } from './fakes';
+import { fakeAppInfo as info } from '../test/shellFakes';
 import SwiperScreen, { pageAt } from './SwiperScreen';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
-jest.mock('../platform/appInfo', () => ({ appInfo: jest.requireActual('./fakes').fakeAppInfo }));
+jest.mock('../platform/appInfo', () => ({
+  appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
+}));
 
 beforeEach(async () => {
   jest.useFakeTimers();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Ref, useImperativeHandle as UseImperativeHandle } from 'react';
 import { Dimensions } from 'react-native';
 
-import { accountServer } from '../account/fakes';
+import { accountServer } from '../test/accountFakes';
 import { settings } from '../platform/settings';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
 import WebViewScreen, { HEIGHT_SCRIPT } from './WebViewScreen';

@@ -9,12 +9,15 @@ import { deferred } from '../test/deferred';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillDoingDetailScreen from './BillDoingDetailScreen';
-import { map, phone } from './testDoubles';
+import { map, phone } from '../test/transportDoubles';
 
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./testDoubles').phone,
+  urlOpener: jest.requireActual('../test/transportDoubles').phone,
 }));
-jest.mock('../platform/MapView', () => jest.requireActual('./testDoubles').mapViewModule);
+jest.mock(
+  '../platform/MapView',
+  () => jest.requireActual('../test/transportDoubles').mapViewModule,
+);
 
 type Op = 'apply' | 'cancel' | 'begin' | 'end' | 'track';
 type Stage = 'open' | 'applied' | 'approved' | 'inTransport' | 'finished';

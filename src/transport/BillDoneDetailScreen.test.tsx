@@ -5,12 +5,15 @@ import type { Waybill } from '../service/records';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
 import BillDoneDetailScreen from './BillDoneDetailScreen';
 import { DetailLine } from './DetailCard';
-import { map, phone } from './testDoubles';
+import { map, phone } from '../test/transportDoubles';
 
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./testDoubles').phone,
+  urlOpener: jest.requireActual('../test/transportDoubles').phone,
 }));
-jest.mock('../platform/MapView', () => jest.requireActual('./testDoubles').mapViewModule);
+jest.mock(
+  '../platform/MapView',
+  () => jest.requireActual('../test/transportDoubles').mapViewModule,
+);
 
 const WAYBILL: Waybill = {
   id: 9,

@@ -8,12 +8,15 @@ import { deferred } from '../test/deferred';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillTodoDetailScreen from './BillTodoDetailScreen';
-import { map, phone } from './testDoubles';
+import { map, phone } from '../test/transportDoubles';
 
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./testDoubles').phone,
+  urlOpener: jest.requireActual('../test/transportDoubles').phone,
 }));
-jest.mock('../platform/MapView', () => jest.requireActual('./testDoubles').mapViewModule);
+jest.mock(
+  '../platform/MapView',
+  () => jest.requireActual('../test/transportDoubles').mapViewModule,
+);
 // The icon font would be fetched through the asset registry, which the test bundle lacks.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

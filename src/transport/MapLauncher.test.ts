@@ -4,10 +4,10 @@ import { waitFor } from '@testing-library/react-native';
 import { watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import { distanceToZoomLevel, openRoute, turn2MapApp } from './MapLauncher';
-import { phone } from './testDoubles';
+import { phone } from '../test/transportDoubles';
 
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./testDoubles').phone,
+  urlOpener: jest.requireActual('../test/transportDoubles').phone,
 }));
 
 const BAIDU_APP = 'baidumap://';

@@ -6,12 +6,12 @@ import type { Waybill } from '../service/records';
 import type { BillListType, RootStackParamList } from '../shell/routes';
 import { setup, shownHeader, watchPrompts } from '../test/setup';
 import BillListScreen from './BillListScreen';
-import type { OtherList } from './fakes';
-import { fake, openedWith, settle, textsIn, waybill } from './fakes';
+import type { OtherList } from '../test/waybillFakes';
+import { fake, openedWith, settle, textsIn, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
 }));
 
 const T = '2024-05-01 08:00:00';

@@ -8,11 +8,11 @@ import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { setup, watchPrompts } from '../test/setup';
 import BillTodo from './BillTodo';
-import { AppService, fake, fakeUrlOpener, pagesOf, settle, waybill } from './fakes';
+import { AppService, fake, fakeUrlOpener, pagesOf, settle, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
 }));
 
 const QUESTION = '定位到当前城市为广州，是否切换？';

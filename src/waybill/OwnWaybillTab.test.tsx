@@ -10,12 +10,12 @@ import { setup, watchPrompts } from '../test/setup';
 import type { RouteName } from '../shell/routes';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
-import type { OtherList } from './fakes';
-import { fake, openedWith, settle, textsIn, waybill } from './fakes';
+import type { OtherList } from '../test/waybillFakes';
+import { fake, openedWith, settle, textsIn, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
 }));
 
 type Tab = { name: string; component: ComponentType; op: OtherList; testID: string };

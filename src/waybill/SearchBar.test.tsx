@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deferred } from '../test/deferred';
-import { fake, textsIn } from './fakes';
+import { fake, textsIn } from '../test/waybillFakes';
 import SearchBar from './SearchBar';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 
 beforeEach(() => fake.reset());
 

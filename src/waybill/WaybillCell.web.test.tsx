@@ -1,4 +1,4 @@
-import { cleanupDom, click, renderDom } from '../platform/domTesting';
+import { cleanupDom, click, renderDom } from '../test/domTesting';
 import type { Waybill } from '../service/records';
 import WaybillCell from './WaybillCell';
 

@@ -11,14 +11,22 @@ import { setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
-import type { OtherList } from './fakes';
-import { drawnCards, fake, fakeUrlOpener, openedWith, pagesOf, settle, waybill } from './fakes';
+import type { OtherList } from '../test/waybillFakes';
+import {
+  drawnCards,
+  fake,
+  fakeUrlOpener,
+  openedWith,
+  pagesOf,
+  settle,
+  waybill,
+} from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
 }));
-jest.mock('./WaybillCell', () => jest.requireActual('./fakes').countingWaybillCell());
+jest.mock('./WaybillCell', () => jest.requireActual('../test/waybillFakes').countingWaybillCell());
 
 type Screen = {
   name: string;

@@ -1,10 +1,10 @@
-import { fake, fakeUrlOpener } from './fakes';
+import { fake, fakeUrlOpener } from '../test/waybillFakes';
 import { dial } from './dial';
 import { watchPrompts } from '../test/setup';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
 }));
 
 const NO_NUMBER = '该订单没有联系电话';

@@ -4,11 +4,11 @@ import type { ListAnswer } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { watchPrompts } from '../test/setup';
-import { fake, pagesOf } from './fakes';
+import { fake, pagesOf } from '../test/waybillFakes';
 import type { FetchPage } from './usePagedList';
 import { usePagedList } from './usePagedList';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 
 type Row = { id: number; list: string };
 

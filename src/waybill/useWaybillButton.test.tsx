@@ -11,12 +11,12 @@ import { setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
-import type { OtherList, WaybillAction } from './fakes';
-import { fake, openedWith, settle, textsIn, waybill } from './fakes';
+import type { OtherList, WaybillAction } from '../test/waybillFakes';
+import { fake, openedWith, settle, textsIn, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('./fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
 }));
 
 type Screen = {

@@ -1,7 +1,7 @@
 // Test doubles for the waybill lists' tests: an AppService that behaves (the shared memory store,
 // prompts shown through the device alert 100 ms after the call, list endpoints that page a small
 // fixture), and a URL opener that records what it was asked to open. Used through jest.mock:
-//   jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+//   jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 import { createElement, memo } from 'react';
@@ -10,8 +10,8 @@ import { Alert } from 'react-native';
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
 import type { PromptButton, PromptOptions } from '../platform/types';
 import type { RouteName } from '../shell/routes';
-import { memoryStore } from '../test/memoryStore';
-import type * as Cell from './WaybillCell';
+import { memoryStore } from './memoryStore';
+import type * as Cell from '../waybill/WaybillCell';
 
 type WaybillCellProps = Cell.WaybillCellProps;
 
@@ -209,10 +209,10 @@ export const drawnCards: Id[] = [];
 /**
  * The module of WaybillCell with a card that records its every draw in `drawnCards` and is memoised
  * as the real one is. Used through jest.mock:
- *   jest.mock('./WaybillCell', () => jest.requireActual('./fakes').countingWaybillCell());
+ *   jest.mock('../waybill/WaybillCell', () => jest.requireActual('../test/waybillFakes').countingWaybillCell());
  */
 export function countingWaybillCell(): typeof Cell {
-  const actual = jest.requireActual<typeof Cell>('./WaybillCell');
+  const actual = jest.requireActual<typeof Cell>('../waybill/WaybillCell');
   const card = actual.default as MemoExoticComponent<ComponentType<WaybillCellProps>> & {
     type?: ComponentType<WaybillCellProps>;
     compare?: (a: WaybillCellProps, b: WaybillCellProps) => boolean;

@@ -2,7 +2,7 @@
 // driver (his profile, his vehicle, the configuration entries), with the shared memory store and
 // prompts shown through the device alert 100 ms after the call; a URL opener that records what it
 // was asked to open; and probe screens that show the stack. Used through jest.mock:
-//   jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+//   jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
@@ -13,7 +13,7 @@ import type { Account, Envelope, Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import type { PromptButton, PromptOptions } from '../platform/types';
 import type { RootStackParamList, RouteName } from '../shell/routes';
-import { memoryStore } from '../test/memoryStore';
+import { memoryStore } from './memoryStore';
 
 export const TOKEN = '@App:token';
 

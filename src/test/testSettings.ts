@@ -1,5 +1,5 @@
 // Settings the service tests point where they need: the loopback server, a short deadline.
-import type { Settings } from '../../platform/settings';
+import type { Settings } from '../platform/settings';
 
 export const testSettings: { -readonly [K in keyof Settings]: Settings[K] } = {
   serverOrigin: 'http://127.0.0.1:9',

@@ -1,8 +1,8 @@
 // Test doubles for the city chooser's tests: the waybill lists' AppService (memory store, device
 // prompts 100 ms late, a paged open list) with a city list the test answers. Used through jest.mock:
-//   jest.mock('../service/AppService', () => jest.requireActual('./fakes'));
+//   jest.mock('../service/AppService', () => jest.requireActual('../test/cityFakes'));
 import type { City } from '../service/records';
-import { AppService as WaybillService, fake } from '../waybill/fakes';
+import { AppService as WaybillService, fake } from './waybillFakes';
 
 export { fake };
 

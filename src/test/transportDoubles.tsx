@@ -1,7 +1,7 @@
 // Test doubles for what this machine has no real form of: the phone's URL opener with the map apps
 // installed on it, and the map view. Used through jest.mock:
-//   jest.mock('../platform/urlOpener', () => ({ urlOpener: jest.requireActual('./testDoubles').phone }));
-//   jest.mock('../platform/MapView', () => jest.requireActual('./testDoubles').mapViewModule);
+//   jest.mock('../platform/urlOpener', () => ({ urlOpener: jest.requireActual('../test/transportDoubles').phone }));
+//   jest.mock('../platform/MapView', () => jest.requireActual('../test/transportDoubles').mapViewModule);
 import { useEffect, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
 

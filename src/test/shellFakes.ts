@@ -1,5 +1,5 @@
 // App information the splash and guide tests set. Used through jest.mock:
-//   jest.mock('../platform/appInfo', () => ({ appInfo: jest.requireActual('./fakes').fakeAppInfo }));
+//   jest.mock('../platform/appInfo', () => ({ appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo }));
 import type { AppInfo, RunningUpdate } from '../platform/types';
 
 type FakeAppInfo = AppInfo & {
