@@ -11,16 +11,11 @@ import {
 } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import { ServiceError } from '../service/ServiceError';
+import { errorText } from '../service/ServiceError';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 
 const background = require('../img/login_bg.png');
-
-/** The display text of anything a sign-in can throw. */
-export function errorText(error: unknown): string {
-  return error instanceof ServiceError && error.message !== '' ? error.message : '未知错误';
-}
 
 export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen'>) {
   const [username, setUsername] = useState('');

@@ -6,7 +6,7 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import { Field, FormScreen, WideButton } from './AccountForm';
-import { errorText } from './LoginScreen';
+import { errorText } from '../service/ServiceError';
 
 export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetScreen'>) {
   const [password, setPassword] = useState('');

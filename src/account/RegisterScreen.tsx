@@ -11,7 +11,7 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
-import { errorText } from './LoginScreen';
+import { errorText } from '../service/ServiceError';
 import { requestCode } from './requestCode';
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'RegisterScreen'>) {

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import { errorText } from './LoginScreen';
+import { errorText } from '../service/ServiceError';
 
 /**
  * Asks the server to send a code to `username`. Resolves false when nothing was sent, so the code

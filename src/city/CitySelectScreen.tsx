@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { City } from '../service/records';
+import { errorText } from '../service/ServiceError';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
-import { errorMessage } from '../waybill/usePagedList';
 import { useMounted } from '../waybill/useMounted';
 import CityListScreen from './CityListScreen';
 import type { NowCity } from './citySections';
@@ -50,7 +50,7 @@ export default function CitySelectScreen({
         }
       } catch (error) {
         if (mounted.current && report && !listed.current) {
-          AppService.alert('错误', errorMessage(error));
+          AppService.alert('错误', errorText(error));
         }
       } finally {
         asking.current = false;
@@ -80,7 +80,7 @@ export default function CitySelectScreen({
             // Not awaited: the store keeps a key's reads behind its earlier writes, so the open
             // list's read at its next focus sees the new city.
             AppService.setItem('nowcity', name).catch((error: unknown) =>
-              AppService.alert('错误', errorMessage(error)),
+              AppService.alert('错误', errorText(error)),
             );
             navigation.goBack();
           },

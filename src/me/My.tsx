@@ -18,7 +18,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { AppService } from '../service/AppService';
 import type { MainTabProps } from '../shell/routes';
 import MenuRow from './MenuRow';
-import { errorText } from './errorText';
+import { errorText } from '../service/ServiceError';
 
 const headerPicture = require('../img/my_header.png');
 const avatar = require('../img/default_avatar.png');

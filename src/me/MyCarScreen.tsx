@@ -18,7 +18,7 @@ import type { Vehicle } from '../service/records';
 import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
-import { errorText } from './errorText';
+import { errorText } from '../service/ServiceError';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
 type Held = string | number;

@@ -7,7 +7,7 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
-import { errorText } from './errorText';
+import { errorText } from '../service/ServiceError';
 
 export default function MyInfoDetailScreen({
   navigation,

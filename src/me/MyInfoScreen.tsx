@@ -7,7 +7,7 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import MenuRow from './MenuRow';
-import { errorText } from './errorText';
+import { errorText } from '../service/ServiceError';
 
 export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScreen'>) {
   const [name, setName] = useState('');

@@ -5,11 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
-import { DATA_ERROR, ServiceError } from '../service/ServiceError';
+import { DATA_ERROR, errorText, ServiceError } from '../service/ServiceError';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import MenuRow from './MenuRow';
-import { errorText } from './errorText';
 
 const NO_ABOUT_TEXT = '开发团队支持：Ostrel';
 

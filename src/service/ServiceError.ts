@@ -18,6 +18,14 @@ export const UNKNOWN_ERROR = '未知错误';
 /** No position fix that counts arrived in time. */
 export const LOCATION_TIMEOUT = 'timeout';
 
+/**
+ * The text a screen shows for anything a service call throws: the service's own text where it has
+ * one. Any other thrown value is a fault of the app, whose wording means nothing to the driver.
+ */
+export function errorText(error: unknown): string {
+  return error instanceof ServiceError && error.message !== '' ? error.message : UNKNOWN_ERROR;
+}
+
 /** The display text of any thrown value, for failures that come from a device service. */
 export function messageOf(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message !== '') return error.message;

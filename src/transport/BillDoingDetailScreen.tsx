@@ -8,7 +8,7 @@ import MapView from '../platform/MapView';
 import type { MapFix, MapViewHandle } from '../platform/types';
 import { AppService } from '../service/AppService';
 import type { Id } from '../service/records';
-import { messageOf, UNKNOWN_ERROR } from '../service/ServiceError';
+import { errorText } from '../service/ServiceError';
 import { doingAction } from '../service/stage';
 import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
@@ -53,7 +53,7 @@ const STEPS: Partial<Record<TransportAction, Step>> = {
 };
 
 function showError(error: unknown) {
-  AppService.alert('错误', messageOf(error, UNKNOWN_ERROR));
+  AppService.alert('错误', errorText(error));
 }
 
 export default function BillDoingDetailScreen({

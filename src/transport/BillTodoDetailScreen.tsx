@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
-import { messageOf, UNKNOWN_ERROR } from '../service/ServiceError';
+import { errorText } from '../service/ServiceError';
 import { todoDetailAction } from '../service/stage';
 import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
@@ -71,7 +71,7 @@ export default function BillTodoDetailScreen({
         else await AppService.waybill_cancel(waybill.id);
       } catch (error) {
         if (mounted.current) setLoading(false);
-        AppService.alert('错误', messageOf(error, UNKNOWN_ERROR));
+        AppService.alert('错误', errorText(error));
         return;
       }
       if (mounted.current) {

@@ -8,12 +8,13 @@ import { StyleSheet, View } from 'react-native';
 import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
 import type { Waybill } from '../service/records';
+import { errorText } from '../service/ServiceError';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { WayBillTabProps } from '../shell/routes';
 import SearchBar from './SearchBar';
 import WaybillCell, { hasRoute } from './WaybillCell';
 import { mobileOnPress } from './dial';
-import { EmptyView, errorMessage, PagedFlatList, usePagedList } from './usePagedList';
+import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
 
 /** The browsing city, else the located one: the city the list is asked for. */
 async function listCity(): Promise<string | null> {
@@ -22,7 +23,7 @@ async function listCity(): Promise<string | null> {
 }
 
 function showError(error: unknown) {
-  AppService.alert('错误', errorMessage(error));
+  AppService.alert('错误', errorText(error));
 }
 
 export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {

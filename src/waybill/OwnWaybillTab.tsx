@@ -4,10 +4,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
 import { AppService } from '../service/AppService';
+import { errorText } from '../service/ServiceError';
 import WaybillList from './WaybillList';
 import type { WaybillListProps } from './WaybillList';
 import { useMounted } from './useMounted';
-import { EmptyView, errorMessage } from './usePagedList';
+import { EmptyView } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 
 /** Where the two tabs differ; each is a module constant of its tab. */
@@ -37,7 +38,7 @@ export default function OwnWaybillTab({ design }: { design: TabDesign }) {
     try {
       if (!(await AppService.getToken())) navigation.navigate('LoginScreen');
     } catch (error) {
-      AppService.alert('错误', errorMessage(error));
+      AppService.alert('错误', errorText(error));
     }
   };
 

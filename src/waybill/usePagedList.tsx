@@ -10,7 +10,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import RefreshControl, { drawsTitle } from '../platform/RefreshControl';
 
 import { AppService } from '../service/AppService';
-import { DATA_ERROR, ServiceError, UNKNOWN_ERROR } from '../service/ServiceError';
+import { DATA_ERROR, errorText, ServiceError } from '../service/ServiceError';
 import type { Id, ListAnswer } from '../service/records';
 import { useMounted } from './useMounted';
 
@@ -39,11 +39,6 @@ export type PagedList<T> = {
 export type RefreshGate = () => Promise<boolean>;
 
 type ListState<T> = Omit<PagedList<T>, 'onRefresh' | 'onLoadMore'>;
-
-/** The text shown for a failure: the service layer's own, anything else "未知错误". */
-export function errorMessage(error: unknown): string {
-  return error instanceof ServiceError && error.message !== '' ? error.message : UNKNOWN_ERROR;
-}
 
 function checkedRecords<T>(answer: ListAnswer<T> | null | undefined): T[] {
   if (!answer || !Array.isArray(answer.data)) {
@@ -118,7 +113,7 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
       } catch (error) {
         if (!newest()) return;
         commit({ refreshing: false });
-        AppService.alert('错误', errorMessage(error));
+        AppService.alert('错误', errorText(error));
       }
     },
     [commit, mounted],
@@ -149,7 +144,7 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
       if (!mounted.current || pageLoad.current !== load) return;
       pageLoad.current = null;
       commit({ loadingMore: false });
-      AppService.alert('错误', errorMessage(error));
+      AppService.alert('错误', errorText(error));
     }
   }, [commit, mounted]);
 

@@ -6,10 +6,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
+import { errorText } from '../service/ServiceError';
 import { DONE_ACTION } from '../service/stage';
 import type { historyAction } from '../service/stage';
 import { useMounted } from './useMounted';
-import { errorMessage } from './usePagedList';
 
 export type ButtonTitle = ReturnType<typeof historyAction>;
 type Action = Exclude<ButtonTitle, typeof DONE_ACTION>;
@@ -51,7 +51,7 @@ export function useWaybillButton(rules: ButtonRules, onRefresh: () => Promise<vo
         await send(waybill.id);
       } catch (error) {
         if (mounted.current) setLoading(false);
-        AppService.alert('错误', errorMessage(error));
+        AppService.alert('错误', errorText(error));
         return;
       }
       if (mounted.current) setLoading(false);
