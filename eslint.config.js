@@ -44,6 +44,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // One reader of the platform flag, so that every branch on it starts from one place.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    ignores: ['src/platform/os.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Platform', property: 'OS', message: 'Read the platform from src/platform/os.' },
+        {
+          object: 'Platform',
+          property: 'select',
+          message: 'Read the platform from src/platform/os.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: {

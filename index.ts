@@ -1,7 +1,8 @@
 import 'expo';
 
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry } from 'react-native';
 
+import { isWeb } from './src/platform/os';
 import App from './src/shell/App';
 
 // The platform starts the component by this name (the Android activity is set to it at prebuild).
@@ -9,6 +10,6 @@ export const ROOT_NAME = 'DIZODAR';
 
 AppRegistry.registerComponent(ROOT_NAME, () => App);
 
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
+if (isWeb && typeof document !== 'undefined') {
   AppRegistry.runApplication(ROOT_NAME, { rootTag: document.getElementById('root') });
 }

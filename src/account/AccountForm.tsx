@@ -5,7 +5,6 @@ import type { DimensionValue, StyleProp, TextInputProps, TextStyle } from 'react
 import {
   ImageBackground,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { os } from '../platform/os';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import CountdownButton from './CountdownButton';
 
@@ -30,10 +30,7 @@ type FormScreenProps = {
 
 export function FormScreen({ pictured, width, loading, children, testID }: FormScreenProps) {
   const body = (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior={os === 'ios' ? 'padding' : undefined}>
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

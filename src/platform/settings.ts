@@ -1,6 +1,6 @@
 // Every build-time setting of the app, read once and checked at start. A malformed value stops the
 // app here, with a message naming the setting, rather than deep inside a screen.
-import { Platform } from 'react-native';
+import { isWeb, os } from './os';
 
 export type Settings = Readonly<{
   /** Scheme and host of the platform server, e.g. "https://api.example.cn"; no path. */
@@ -168,7 +168,6 @@ const env: SettingsEnv = {
   EXPO_PUBLIC_TILE_URL: process.env.EXPO_PUBLIC_TILE_URL,
 };
 
-const pageOrigin =
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+const pageOrigin = isWeb && typeof window !== 'undefined' ? window.location.origin : undefined;
 
-export const settings: Settings = readSettings(env, Platform.OS, pageOrigin);
+export const settings: Settings = readSettings(env, os, pageOrigin);

@@ -9,7 +9,7 @@ import { openDatabase } from '../../server/db';
 import { DEMO, startTestServer } from '../../server/testing';
 import type { TestServer } from '../../server/testing';
 import { AppService } from './AppService';
-import { TOKEN_KEY } from './BaseService';
+import { TOKEN_KEY } from '../platform/orderedStore';
 import type { Waybill } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './ServiceError';
 import { doingAction, historyAction, isFullWaybill, isSet, waybillStage } from './stage';

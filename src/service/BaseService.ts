@@ -1,6 +1,7 @@
 // The one road to the platform server, the local store and the prompts. Class-level operations
 // only: no service object is ever made, and screens call everything through AppService.
 import { prompter } from '../platform/prompt';
+import { TOKEN_KEY } from '../platform/orderedStore';
 import { settings } from '../platform/settings';
 import { store } from '../platform/store';
 import type { PromptButton, PromptOptions, PromptRequest } from '../platform/types';
@@ -16,8 +17,6 @@ export type FieldValue = string | number | null | undefined;
 /** Request fields in the order the server expects them. */
 export type Fields = readonly (readonly [name: string, value: FieldValue])[];
 
-/** The store key of the bearer token. */
-export const TOKEN_KEY = '@App:token';
 /** Every prompt shows this long after it is asked for. */
 export const PROMPT_DELAY_MS = 100;
 

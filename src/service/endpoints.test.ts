@@ -1,7 +1,7 @@
 // Every operation's path, method and fields as the server receives them, and what each gives back.
 import { location } from '../platform/location';
 import { AppService } from './AppService';
-import { TOKEN_KEY } from './BaseService';
+import { TOKEN_KEY } from '../platform/orderedStore';
 import { DATA_ERROR, ServiceError } from './ServiceError';
 import type { FakeLocation } from '../test/fakeLocation';
 import { fixAt } from '../test/fakeLocation';

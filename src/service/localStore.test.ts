@@ -1,6 +1,6 @@
 // Store access and waiting, over a Map-backed store.
 import { AppService } from './AppService';
-import { TOKEN_KEY } from './BaseService';
+import { TOKEN_KEY } from '../platform/orderedStore';
 import { ServiceError } from './ServiceError';
 import { memoryStore } from '../test/memoryStore';
 

@@ -1,7 +1,8 @@
 // The request protocol against a real HTTP server on loopback.
 import * as fc from 'fast-check';
 
-import { BaseService, TOKEN_KEY } from './BaseService';
+import { TOKEN_KEY } from '../platform/orderedStore';
+import { BaseService } from './BaseService';
 import type { Envelope } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './ServiceError';
 import { ok, refusingOrigin, startLoopback, installNodeFetch } from '../test/loopback';
