@@ -35,13 +35,13 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 const PAGES = ['qna.html', 'agreement.html'];
 
-export type BuiltApp = { app: FastifyInstance; db: DB; hasWebApp: boolean; stop(): void };
+type BuiltApp = { app: FastifyInstance; db: DB; hasWebApp: boolean; stop(): void };
 
 /** The Fastify instance with every route, over an opened (migrated, seeded) database. */
-export async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<BuiltApp> {
+async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<BuiltApp> {
   const clock = toClock(options.now);
   const cities = loadCities();
   const db = openDatabase(options.dataDir);

@@ -11,7 +11,7 @@ export type CityEntry = {
   letter: string;
 };
 
-export const CITY_TABLE = path.resolve(__dirname, '..', 'src', 'platform', 'cities.json');
+const CITY_TABLE = path.resolve(__dirname, '..', 'src', 'platform', 'cities.json');
 
 export function loadCities(file: string = CITY_TABLE): CityEntry[] {
   let parsed: unknown;

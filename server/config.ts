@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { DEFAULT_COST } from './passwords';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+const REPO_ROOT = path.resolve(__dirname, '..');
 
 export type ServerOptions = {
   host: string;

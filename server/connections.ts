@@ -11,7 +11,7 @@ import { MSG, refusal } from './envelope';
 export const REQUEST_DEADLINE_MS = 10_000;
 
 /** Writes an envelope answer straight onto the socket and closes it. */
-export function answerOnSocket(socket: Socket, status: number, msg: string): void {
+function answerOnSocket(socket: Socket, status: number, msg: string): void {
   if (socket.destroyed) return;
   if (!socket.writable) {
     socket.destroy();

@@ -21,7 +21,7 @@ export type Context = {
   signInLimit: preHandlerAsyncHookHandler;
 };
 
-export type ApiRequest = {
+type ApiRequest = {
   fields: FieldSet;
   /** The time of this request, from the injectable clock. */
   now: number;

@@ -10,17 +10,17 @@ import { Refusal } from './envelope';
 import { hashPassword, verifyPassword } from './passwords';
 import { formatDateTime } from './time';
 
-export const CODE_VALID_MS = 10 * 60 * 1000;
+const CODE_VALID_MS = 10 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
 /** Wrong tries after which a code is void, so that six digits cannot be walked through. */
-export const MAX_CODE_TRIES = 5;
+const MAX_CODE_TRIES = 5;
 export const OUTBOX_FILE = 'sms-outbox.jsonl';
 /**
  * log2 of scrypt's N for code hashes: six digits are few, so a plain salted digest of them would
  * be walked through in a second; at this cost a stolen file takes hours per code, which outlives
  * the code's 10 minutes.
  */
-export const CODE_HASH_COST = 14;
+const CODE_HASH_COST = 14;
 
 export interface SmsGateway {
   send(mobile: string, code: string, now: number): void;

@@ -72,7 +72,7 @@ const ENCODERS: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
  * The encoding to send for an Accept-Encoding header: brotli before gzip, each only when the
  * client accepts it with a weight above zero (a `*` covers either).
  */
-export function chooseEncoding(header: string | undefined): Encoding | null {
+function chooseEncoding(header: string | undefined): Encoding | null {
   if (header === undefined) return null;
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
@@ -108,7 +108,7 @@ function compressedFile(file: string, stat: fs.Stats, encoding: Encoding): Promi
  * changes under its name; anything else, index.html first, is checked again on every load. Only the
  * file the path names is hashed: index.html sent in place of a missing bundle is not.
  */
-export function cacheControl(pathname: string, file: string): string {
+function cacheControl(pathname: string, file: string): string {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);

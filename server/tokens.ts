@@ -7,7 +7,7 @@ import type { DB } from './db';
 import { MSG, Refusal } from './envelope';
 
 export const DAY_MS = 24 * 3600 * 1000;
-export const TOKEN_IDLE_MS = 30 * DAY_MS;
+const TOKEN_IDLE_MS = 30 * DAY_MS;
 
 export type Driver = { id: number; mobile: string; name: string; plateNumber: string };
 
@@ -27,7 +27,7 @@ export function issueToken(db: DB, userId: number, now: number, lifetimeMs: numb
 }
 
 /** The token of an "Authorization: Bearer ..." header; "Bearer " alone is no token. */
-export function bearerToken(header: string | undefined): string | null {
+function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^Bearer (.*)$/s.exec(header);
   const token = match?.[1].trim() ?? '';

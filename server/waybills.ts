@@ -6,7 +6,7 @@ import type { DB } from './db';
 import { Refusal } from './envelope';
 import { formatDuration, timeText } from './time';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 export type WaybillRow = {
   id: number;
@@ -35,9 +35,9 @@ export type WaybillRow = {
   end_at: number | null;
 };
 
-export type Stage = 'open' | 'applied' | 'approved' | 'inTransport' | 'finished';
+type Stage = 'open' | 'applied' | 'approved' | 'inTransport' | 'finished';
 
-export function stageOf(w: WaybillRow): Stage {
+function stageOf(w: WaybillRow): Stage {
   if (w.end_at !== null) return 'finished';
   if (w.begin_at !== null) return 'inTransport';
   if (w.accept_at !== null) return 'approved';
@@ -46,7 +46,7 @@ export function stageOf(w: WaybillRow): Stage {
 }
 
 /** The record as the app reads it. */
-export function waybillRecord(w: WaybillRow) {
+function waybillRecord(w: WaybillRow) {
   return {
     id: w.id,
     code: w.code,
@@ -75,7 +75,7 @@ export function waybillRecord(w: WaybillRow) {
 const SEARCHED = ['code', 'add_user_name', 'begin_name', 'end_name', 'notes', 'contact'];
 
 /** A LIKE pattern that matches the keyword literally: %, _ and the escape mark lose their meaning. */
-export function containsPattern(keyword: string): string {
+function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

@@ -8,10 +8,10 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords
 import { checkCode, sendCode, useCode } from '../sms';
 import { issueToken, revokeTokens } from '../tokens';
 
-export const LOGIN_FAILURE_LIMIT = 5;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_FAILURE_LIMIT = 5;
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** One answer for an unknown number and a wrong password, so neither tells the other apart. */
-export const WRONG_LOGIN = '手机号或密码错误';
+const WRONG_LOGIN = '手机号或密码错误';
 const THROTTLED = '登录失败次数过多，请15分钟后再试';
 
 type UserRow = { id: number; mobile: string; password_hash: string };

@@ -18,7 +18,7 @@ export type CityListProps = {
 };
 
 /** The list lays out this many rows in its first pass, not a few screenfuls at a time. */
-export const FIRST_PASS_ROWS = 500;
+const FIRST_PASS_ROWS = 500;
 const BOXES_PER_LINE = 3;
 // The margins around the three boxes of a line, which share the rest of the window's width.
 const LINE_MARGINS = 30;

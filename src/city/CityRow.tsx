@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { City } from '../service/records';
 
-export type CityRowProps = {
+type CityRowProps = {
   city: City;
   onPress: (city: City) => void;
 };

@@ -12,7 +12,7 @@ import { useMounted } from '../waybill/useMounted';
 import CityListScreen from './CityListScreen';
 import type { NowCity } from './citySections';
 
-export const LOADING_TEXT = '正在加载......';
+const LOADING_TEXT = '正在加载......';
 
 export default function CitySelectScreen({
   navigation,

@@ -2,9 +2,9 @@
 // in the order the letters first come from the server. Nothing is sorted but the numeric keys.
 import type { City } from '../service/records';
 
-export const CURRENT_CITY = '当前城市';
+const CURRENT_CITY = '当前城市';
 /** The section of records that come without a sort letter; it stands after every letter. */
-export const NO_LETTER = '#';
+const NO_LETTER = '#';
 
 /** A record of the current-city section: only its name is drawn. */
 export type NowCity = { city?: string };

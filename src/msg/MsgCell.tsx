@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../service/records';
 
-export type MsgCellProps = {
+type MsgCellProps = {
   data: Message;
   onPress: (data: Message) => void;
 };
 
 /** A message about a waybill: of the kind "运单", or naming a waybill by any `orderId`. */
-export function kindLabel(message: Message): '运单信息' | '普通信息' {
+function kindLabel(message: Message): '运单信息' | '普通信息' {
   const aboutWaybill =
     message.type === '运单' || (message.orderId !== undefined && message.orderId !== null);
   return aboutWaybill ? '运单信息' : '普通信息';

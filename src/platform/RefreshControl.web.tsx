@@ -14,7 +14,7 @@ export const PULL_THRESHOLD = 120;
 const MAX_DRAG = 200;
 
 /** The indicator's height for a finger `travel` px below where it went down. */
-export function pullHeight(travel: number): number {
+function pullHeight(travel: number): number {
   return Math.max(0, Math.min(MAX_DRAG, travel)) / 2;
 }
 

@@ -4,7 +4,7 @@
 // overscroll-behavior does not stop it in every browser.
 
 /** Whether `from` or a view around it can still scroll sideways in the direction of `dx`. */
-export function canScrollSideways(from: Element | null, dx: number): boolean {
+function canScrollSideways(from: Element | null, dx: number): boolean {
   for (let el = from; el; el = el.parentElement) {
     if (el.scrollWidth <= el.clientWidth) continue;
     const { overflowX } = getComputedStyle(el);

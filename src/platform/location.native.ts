@@ -41,7 +41,7 @@ export function placeOf(address: Location.LocationGeocodedAddress | undefined): 
   return tablePlace(city, province) ?? { city, province };
 }
 
-export const expoSource: PositionSource = {
+const expoSource: PositionSource = {
   async watch(options, onFix) {
     let subscription: Location.LocationSubscription;
     try {

@@ -17,7 +17,7 @@ function failureOf(error: GeolocationPositionError): Error {
   return new Error(error.message || LOCATION_FAILED);
 }
 
-export const browserSource: PositionSource = {
+const browserSource: PositionSource = {
   watch(options, onFix) {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) return Promise.reject(new Error(NO_GEOLOCATION));

@@ -15,7 +15,7 @@ export interface PositionSource {
   reverseGeocode(latitude: number, longitude: number): Promise<Place>;
 }
 
-export const DEFAULT_LOCATION_OPTIONS: LocationOptions = {
+const DEFAULT_LOCATION_OPTIONS: LocationOptions = {
   intervalMs: 10000,
   distanceFilterM: 10,
   reverseGeocode: true,

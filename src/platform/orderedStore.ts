@@ -9,7 +9,7 @@ export const TOKEN_KEY = '@App:token';
  * Runs operations one after another per key; different keys do not wait for each other. A failed
  * operation rejects its own caller only: the next one on the key still runs.
  */
-export function createKeyQueue() {
+function createKeyQueue() {
   const tails = new Map<string, Promise<unknown>>();
   return function run<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const previous = tails.get(key) ?? Promise.resolve();

@@ -38,5 +38,3 @@ export function createPromptQueue() {
     },
   };
 }
-
-export type PromptQueue = ReturnType<typeof createPromptQueue>;

@@ -27,7 +27,7 @@ export type Settings = Readonly<{
 
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
-export class SettingsError extends Error {}
+class SettingsError extends Error {}
 
 // Hosts that may be reached over plain HTTP: this machine and the Android emulator's alias for it.
 const DEV_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);

@@ -1,6 +1,6 @@
 // The app's side of each device facility. Each kind has one implementation per target
 // (`x.native.ts` beside `x.web.ts`); nothing outside src/platform touches a device module.
-import type { ComponentType, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /* ---- key-value store ---- */
@@ -97,8 +97,6 @@ export type MapViewProps = {
   testID?: string;
   ref?: Ref<MapViewHandle>;
 };
-
-export type MapViewComponent = ComponentType<MapViewProps>;
 
 /* ---- pull-down refresh ---- */
 

@@ -18,7 +18,7 @@ export type FieldValue = string | number | null | undefined;
 export type Fields = readonly (readonly [name: string, value: FieldValue])[];
 
 /** Every prompt shows this long after it is asked for. */
-export const PROMPT_DELAY_MS = 100;
+const PROMPT_DELAY_MS = 100;
 
 const STORE_ERROR = '本地存储错误';
 const UNSTORABLE_VALUE = '无法保存的数据';

@@ -14,7 +14,7 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-export function isId(value: unknown): value is Id {
+function isId(value: unknown): value is Id {
   return isFiniteNumber(value) || (typeof value === 'string' && value !== '');
 }
 

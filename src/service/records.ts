@@ -57,10 +57,6 @@ export type Account = {
   plateNumber?: string;
 };
 
-export type ConfigEntry = {
-  data?: string;
-};
-
 /** The answer envelope of every request, as the server sent it; only `code` has been checked. */
 export type Envelope = {
   code: 0;

@@ -13,7 +13,7 @@ import RootNavigator from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import { runStartupTasks } from './startup';
 
-export const APP_NAME = 'Tolvar';
+const APP_NAME = 'Tolvar';
 
 const linking = navigationLinking<RootStackParamList>();
 

@@ -33,7 +33,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const noHeader = { headerShown: false } as const;
 
-export const BACK_LABEL = '返回';
+const BACK_LABEL = '返回';
 
 // The browser's header names its back control after the screen below ("MainScreen, back").
 function backControl(goBack: () => void): NativeStackNavigationOptions {

@@ -11,7 +11,7 @@ import type { RootScreenProps } from './routes';
 const splash = require('../img/splash.jpg');
 const logo = require('../img/new_logo2.png');
 
-export const SPLASH_WAIT_MS = 2000;
+const SPLASH_WAIT_MS = 2000;
 
 // The bundled picture is 1080 × 1350; used when the asset registry cannot say.
 const SPLASH_ASPECT = 1080 / 1350;

@@ -18,7 +18,7 @@ export const HEIGHT_SCRIPT =
   'window.ReactNativeWebView.postMessage(String(document.body.scrollHeight));';
 
 /** The height a page's message gives, or null for a message that names none. */
-export function heightOf(text: string): number | null {
+function heightOf(text: string): number | null {
   const digits = /^[0-9]+/.exec(text);
   if (!digits) return null;
   const height = Number(digits[0]);
@@ -27,7 +27,7 @@ export function heightOf(text: string): number | null {
 }
 
 /** Asks, then dials the number the server names for customer service, else the hotline. */
-export async function callOnPress(): Promise<void> {
+async function callOnPress(): Promise<void> {
   if (!(await AppService.confirm('', '是否拨打客服电话?'))) return;
   let entries: unknown;
   try {

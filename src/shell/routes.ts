@@ -7,7 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Waybill } from '../service/records';
 
 /** Parameters of the routes opened "with an empty set". */
-export type EmptyParams = Record<string, never>;
+type EmptyParams = Record<string, never>;
 
 export type WayBillTabParamList = {
   BillTodo: undefined;
@@ -66,12 +66,6 @@ export type MainTabProps<T extends keyof MainTabParamList> = CompositeScreenProp
 export type WayBillTabProps<T extends keyof WayBillTabParamList> = CompositeScreenProps<
   MaterialTopTabScreenProps<WayBillTabParamList, T>,
   MainTabProps<'WayBill'>
->;
-
-/** Props of a top tab inside MsgScreen. */
-export type MsgTabProps<T extends keyof MsgTabParamList> = CompositeScreenProps<
-  MaterialTopTabScreenProps<MsgTabParamList, T>,
-  RootScreenProps<'MsgScreen'>
 >;
 
 declare global {

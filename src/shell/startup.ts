@@ -5,7 +5,7 @@ import { push } from '../platform/push';
 import { AppService } from '../service/AppService';
 
 /** Hours that must pass after "lastlocate" before the city is detected again. */
-export const DETECTION_PERIOD_HOURS = 5;
+const DETECTION_PERIOD_HOURS = 5;
 
 export type Clock = () => Date;
 

@@ -9,10 +9,10 @@ import { messageOf, UNKNOWN_ERROR } from '../service/ServiceError';
 /** A route value as callers hand it on: waybill coordinates arrive as numbers or numeric texts. */
 export type RouteValue = number | string | undefined;
 
-export type MapApp = 'baidu' | 'gaode';
+type MapApp = 'baidu' | 'gaode';
 
 /** The store key of the remembered map app. */
-export const MAP_KEY = 'map';
+const MAP_KEY = 'map';
 
 const ZOOM_TABLE: readonly (readonly [maxDistance: number, level: number])[] = [
   [25, 19],
@@ -174,10 +174,10 @@ function chooseMapApp(message = '请选择导航应用'): Promise<MapApp | null>
   });
 }
 
-export type SaveAnswer = 'abandon' | 'once' | 'remember';
+type SaveAnswer = 'abandon' | 'once' | 'remember';
 
 /** Whether to remember the chosen app: "取消" abandons (as does dismissal), "否" once, "是" for good. */
-export function openSave(message = '是否设为默认导航应用？'): Promise<SaveAnswer> {
+function openSave(message = '是否设为默认导航应用？'): Promise<SaveAnswer> {
   return new Promise((resolve) => {
     AppService.alert(
       '',

@@ -14,7 +14,7 @@ export const COUNTRY_FRAMING: Framing = {
 };
 
 /** A single known point is shown at street level: there is no other point to fit. */
-export const ONE_POINT_ZOOM = 15;
+const ONE_POINT_ZOOM = 15;
 
 export const START_COLOR = 'green';
 export const END_COLOR = 'red';
@@ -44,7 +44,7 @@ export function pointOf(lat: unknown, lng: unknown): LatLng | null {
   return { latitude, longitude };
 }
 
-export function routePoints(w: Waybill): { start: LatLng | null; end: LatLng | null } {
+function routePoints(w: Waybill): { start: LatLng | null; end: LatLng | null } {
   return { start: pointOf(w.beginLat, w.beginLng), end: pointOf(w.endLat, w.endLng) };
 }
 

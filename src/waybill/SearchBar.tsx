@@ -15,7 +15,7 @@ export type SearchBarProps = {
 };
 
 /** The city the chip shows: the browsing city, else the located one, else nothing. */
-export async function chipCity(): Promise<string> {
+async function chipCity(): Promise<string> {
   const nowcity = await AppService.getItem('nowcity');
   if (nowcity) return nowcity;
   return (await AppService.getItem('city')) ?? '';

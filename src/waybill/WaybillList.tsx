@@ -18,7 +18,7 @@ import { PagedFlatList, usePagedList } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 import { useWaybillButton } from './useWaybillButton';
 
-export type DetailRoute = 'BillDoingDetailScreen' | 'BillDoneDetailScreen';
+type DetailRoute = 'BillDoingDetailScreen' | 'BillDoneDetailScreen';
 
 export type WaybillListProps = {
   testID: string;

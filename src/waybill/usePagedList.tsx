@@ -153,9 +153,9 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
 
 /* ---- the list pieces every paged screen shares ---- */
 
-export const REFRESH_CAPTION = '正在加载……';
+const REFRESH_CAPTION = '正在加载……';
 
-export const keyById = (item: { id: Id }): string => String(item.id);
+const keyById = (item: { id: Id }): string => String(item.id);
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -11,7 +11,7 @@ import { DONE_ACTION } from '../service/stage';
 import type { historyAction } from '../service/stage';
 import { useMounted } from './useMounted';
 
-export type ButtonTitle = ReturnType<typeof historyAction>;
+type ButtonTitle = ReturnType<typeof historyAction>;
 type Action = Exclude<ButtonTitle, typeof DONE_ACTION>;
 
 export type ButtonRules = {
