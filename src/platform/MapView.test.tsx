@@ -106,15 +106,20 @@ describe('device map view', () => {
       change({ nativeEvent: { coordinate: { latitude, longitude: 113.26, timestamp } } });
 
     at(23.1, 111);
-    now += 4000;
-    at(23.2, 222); // too soon
+    now += 9_999;
+    at(23.2, 222); // 1 ms before the interval: held back
     change({ nativeEvent: {} }); // no coordinate
-    now += 6000;
-    at(23.3, 333);
+    now += 1;
+    at(23.3, 333); // at the interval: through
+    now += 9_999;
+    at(23.4, 444); // the interval runs from the last one let through, not from the one held back
+    now += 1;
+    at(23.5, 555);
 
     expect(fixes).toEqual([
       { latitude: 23.1, longitude: 113.26, timestamp: 111 },
       { latitude: 23.3, longitude: 113.26, timestamp: 333 },
+      { latitude: 23.5, longitude: 113.26, timestamp: 555 },
     ]);
     spy.mockRestore();
   });

@@ -157,6 +157,51 @@ describe('browser map view', () => {
     jest.useRealTimers();
   });
 
+  it('holds a position back until the interval since the last report, and sends it at the interval', async () => {
+    jest.useFakeTimers({ now: 5_000_000 });
+    const fixes: MapFix[] = [];
+    const ui = await built(
+      renderDom(
+        <MapView
+          center={{ latitude: 23.13, longitude: 113.26 }}
+          zoom={18}
+          markers={[]}
+          showsUserLocation
+          userLocationIntervalMs={10000}
+          onUserLocation={(f) => fixes.push(f)}
+        />,
+      ),
+    );
+    const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+    const at = (latitude: number) => ({ latitude, longitude: 113.2 });
+
+    fake.fix(23.1, 113.2, 1);
+    advance(9_999);
+    fake.fix(23.2, 113.2, 2);
+    expect(fixes).toEqual([{ ...at(23.1), timestamp: 5_000_000 }]);
+    advance(1);
+    expect(fixes.at(-1)).toEqual({ ...at(23.2), timestamp: 5_010_000 });
+
+    // Lost right after a report and found again 1 ms before the next interval: still held to it.
+    fake.fail();
+    advance(9_999);
+    fake.fix(23.3, 113.2, 3);
+    expect(fixes).toHaveLength(2);
+    advance(1);
+    expect(fixes.at(-1)).toEqual({ ...at(23.3), timestamp: 5_020_000 });
+
+    // Lost for a whole interval: a position found again at the interval goes out at once.
+    fake.fail();
+    advance(10_000);
+    expect(fixes).toHaveLength(3);
+    fake.fix(23.4, 113.2, 4);
+    expect(fixes.at(-1)).toEqual({ ...at(23.4), timestamp: 5_030_000 });
+    expect(fixes.map((f) => f.timestamp)).toEqual([5_000_000, 5_010_000, 5_020_000, 5_030_000]);
+
+    ui.unmount();
+    jest.useRealTimers();
+  });
+
   it('watches no position unless asked to', async () => {
     await built(
       renderDom(<MapView center={{ latitude: 23.13, longitude: 113.26 }} zoom={18} markers={[]} />),
