@@ -5,7 +5,7 @@ import { AppService } from '../service/AppService';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
-import { setup, watchPrompts } from '../test/setup';
+import { settleTimers, setup, watchPrompts } from '../test/setup';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../platform/store', () => ({
@@ -61,17 +61,12 @@ afterEach(() => {
 });
 
 /** Lets the store, the request and the 100 ms prompt delay run. */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(200);
-  });
-}
 
 async function typeAndSubmit(mobile: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-mobile'), mobile);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));
-  await settle();
+  await settleTimers();
 }
 
 describe('login form checks', () => {
@@ -140,11 +135,11 @@ describe('signing in', () => {
 
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('login-submit'));
-    await settle();
+    await settleTimers();
     expect(server.sent).toHaveLength(1);
 
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
 });
@@ -198,7 +193,7 @@ describe('sign-in failures', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(0);
       });
-      await settle();
+      await settleTimers();
       expect(prompts.shown.map((s) => [s.title, s.message])).toEqual([['错误', message]]);
       expect(seen).toEqual([false]);
       expect(screen.getByTestId('login-mobile').props.value).toBe('13900000000');
@@ -232,7 +227,7 @@ describe('sign-in failures', () => {
 
     memoryStore.failWhen(null);
     fireEvent.press(screen.getByTestId('login-submit'));
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
 
@@ -256,7 +251,7 @@ describe('links', () => {
   ])('"%s" opens its screen with an empty parameter set', async (text, probe) => {
     setup('LoginScreen', LoginScreen);
     fireEvent.press(screen.getByText(text));
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId(probe)).toHaveTextContent(/\{\}$/);
   });
 });

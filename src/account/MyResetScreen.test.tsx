@@ -4,7 +4,7 @@ import { Pressable, Text, TextInput } from 'react-native';
 
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import { accountServer } from '../test/accountFakes';
 import MyResetScreen from './MyResetScreen';
 
@@ -38,12 +38,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(ms = 200) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 /** The main tabs, reduced to the way to the password row. */
 function Main() {
   const navigation = useNavigation();
@@ -68,7 +62,7 @@ function Login() {
 async function openFromMain() {
   setup('MainScreen', Main, { screens: { MyResetScreen, LoginScreen: Login } });
   fireEvent.press(screen.getByTestId('main'));
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('my-reset-screen')).toBeOnTheScreen();
 }
 
@@ -81,7 +75,7 @@ function fill(form: { password?: string; newpass?: string }) {
 async function changeTo(newpass: string) {
   fill({ password: 'demo1234', newpass });
   fireEvent.press(screen.getByTestId('my-reset-submit'));
-  await settle();
+  await settleTimers();
 }
 
 test('two masked fields, header "重置密码", nothing focused', () => {
@@ -104,7 +98,7 @@ test.each([
   setup('MyResetScreen', MyResetScreen);
   fill(form);
   fireEvent.press(screen.getByTestId('my-reset-submit'));
-  await settle();
+  await settleTimers();
   expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['提示', message]]);
   expect(focused).toEqual([field]);
   expect(accountServer.sent).toEqual([]);
@@ -117,10 +111,10 @@ test('the change carries the token; "确定" signs out first, then the login scr
   fill({ password: 'demo1234', newpass: 'newpass1' });
   fireEvent.press(screen.getByTestId('my-reset-submit'));
   fireEvent.press(screen.getByTestId('my-reset-submit'));
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
   held.resolve();
-  await settle();
+  await settleTimers();
 
   const sent = accountServer.to('/password');
   expect(sent).toHaveLength(1);
@@ -137,12 +131,12 @@ test('the change carries the token; "确定" signs out first, then the login scr
   expect(memoryStore.data.get('@App:token')).toBe(TOKEN);
 
   act(() => success.press('确定'));
-  await settle();
+  await settleTimers();
   expect(tokenAtLogin).toBeNull();
   expect(screen.queryByTestId('my-reset-screen')).toBeNull();
   // Replaced, not stacked: back from the login screen leads to the main tabs.
   fireEvent.press(screen.getByTestId('login'));
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('main')).toBeOnTheScreen();
   expect(screen.queryByTestId('my-reset-screen')).toBeNull();
 });
@@ -151,7 +145,7 @@ test('dismissing the success prompt stays on the screen, still signed in', async
   await openFromMain();
   await changeTo('newpass1');
   act(() => prompts.last().dismiss());
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('my-reset-screen')).toBeOnTheScreen();
   expect(memoryStore.data.get('@App:token')).toBe(TOKEN);
 });
@@ -161,7 +155,7 @@ test('a token that cannot be removed: "错误", and no login screen over a drive
   await changeTo('newpass1');
   memoryStore.failWhen((op) => op === 'remove');
   act(() => prompts.last().press('确定'));
-  await settle();
+  await settleTimers();
   expect(prompts.last().title).toBe('错误');
   expect(prompts.last().message).not.toBe('');
   expect(tokenAtLogin).toBeUndefined();
@@ -183,7 +177,7 @@ test.each([
   await openFromMain();
   fill({ password: 'wrong', newpass: 'newpass1' });
   fireEvent.press(screen.getByTestId('my-reset-submit'));
-  await settle();
+  await settleTimers();
   expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', message]]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(screen.getByTestId('my-reset-password').props.value).toBe('wrong');

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { settings } from '../platform/settings';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import { accountServer } from '../test/accountFakes';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
@@ -36,11 +36,6 @@ afterEach(() => {
 });
 
 /** Lets the request and the 100 ms prompt delay run. */
-async function settle(ms = 200) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const shownPrompts = () => prompts.shown.map((p) => [p.title, p.message]);
 
@@ -70,13 +65,13 @@ function fill(form: Partial<Form>) {
 async function openFromLogin() {
   setup('LoginScreen', LoginScreen, { screens: { RegisterScreen } });
   fireEvent.press(screen.getByText('新用户注册'));
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('register-screen')).toBeOnTheScreen();
 }
 
 async function askForCode() {
   fireEvent.press(screen.getByTestId('sms-button'));
-  await settle();
+  await settleTimers();
 }
 
 describe('the form', () => {
@@ -109,11 +104,11 @@ describe('the form', () => {
     fireEvent.press(box());
     expect(box()).not.toBeChecked();
     fireEvent.press(screen.getByText('同意'));
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('register-screen')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('服务协议'));
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('route-WebViewScreen')).toHaveTextContent(
       `WebViewScreen ${JSON.stringify({ title: '服务协议', uri: `${settings.serverOrigin}/agreement.html` })}`,
     );
@@ -139,7 +134,7 @@ describe('checks of "注册"', () => {
     fill(form);
     if (tick) fireEvent.press(screen.getByTestId('register-agree'));
     fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
+    await settleTimers();
     expect(shownPrompts()).toEqual([['提示', message]]);
     expect(focused).toEqual(field ? [field] : []);
     expect(accountServer.sent).toEqual([]);
@@ -150,7 +145,7 @@ describe('checks of "注册"', () => {
     fill({ ...FILLED, name: '  ' });
     fireEvent.press(screen.getByTestId('register-agree'));
     fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
+    await settleTimers();
     expect(accountServer.to('/reg')[0].body.get('name')).toBe('  ');
   });
 });
@@ -176,10 +171,10 @@ describe('the SMS code', () => {
     expect(accountServer.to('/checknum').map((s) => s.body.toString())).toEqual(['mobile=1370013']);
 
     held.resolve();
-    await settle(100);
+    await settleTimers(100);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(shownPrompts()).toEqual([['', '发送验证码成功']]);
-    await settle(900);
+    await settleTimers(900);
     expect(screen.getByText('重新获取(59s)')).toBeOnTheScreen();
   });
 
@@ -189,7 +184,7 @@ describe('the SMS code', () => {
     await askForCode();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(shownPrompts()).toEqual([['错误', '手机号码格式不正确']]);
-    await settle(1000);
+    await settleTimers(1000);
     expect(screen.getByText('获取验证码')).toHaveStyle({ color: 'crimson' });
   });
 });
@@ -209,13 +204,13 @@ describe('registering', () => {
     await registerFilled();
     accountServer.hold = held.promise;
     fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     // Pressed again while the first request is out: nothing more is sent.
     fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
+    await settleTimers();
     held.resolve();
-    await settle();
+    await settleTimers();
 
     const reg = accountServer.to('/reg');
     expect(reg).toHaveLength(1);
@@ -237,7 +232,7 @@ describe('registering', () => {
     await expect(memoryStore.getItem('@App:token')).resolves.toBeNull();
 
     act(() => success.press('确定'));
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('register-screen')).toBeNull();
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
   });
@@ -245,10 +240,10 @@ describe('registering', () => {
   test('dismissing "注册成功" leaves the filled form', async () => {
     await registerFilled();
     fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
+    await settleTimers();
     expect(prompts.last().message).toBe('注册成功');
     act(() => prompts.last().dismiss());
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('register-screen')).toBeOnTheScreen();
     expect(screen.getByTestId('register-name').props.value).toBe(FILLED.name);
   });
@@ -258,7 +253,7 @@ describe('registering', () => {
     fill(FILLED);
     fireEvent.press(screen.getByTestId('register-agree'));
     fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
+    await settleTimers();
     expect(shownPrompts()).toEqual([['错误', '验证码错误']]);
     expect(screen.getByTestId('register-plate').props.value).toBe(FILLED.plate);
 
@@ -266,7 +261,7 @@ describe('registering', () => {
       throw new TypeError('Network request failed');
     };
     fireEvent.press(screen.getByTestId('register-submit'));
-    await settle();
+    await settleTimers();
     expect(prompts.last().message).toBe('网络错误');
     expect(accountServer.to('/reg')).toHaveLength(2);
   });

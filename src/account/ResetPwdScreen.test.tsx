@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import { accountServer } from '../test/accountFakes';
 import LoginScreen from './LoginScreen';
 import ResetPwdScreen from './ResetPwdScreen';
@@ -34,12 +34,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(ms = 200) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 const shownPrompts = () => prompts.shown.map((p) => [p.title, p.message]);
 const DEMO = '13800138000';
 
@@ -52,14 +46,14 @@ function fill(form: { mobile?: string; code?: string; password?: string }) {
 async function openFromLogin() {
   setup('LoginScreen', LoginScreen, { screens: { ResetPwdScreen } });
   fireEvent.press(screen.getByText('忘记密码？'));
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('reset-screen')).toBeOnTheScreen();
 }
 
 async function codeFor(mobile: string): Promise<string> {
   fill({ mobile });
   fireEvent.press(screen.getByTestId('sms-button'));
-  await settle();
+  await settleTimers();
   expect(prompts.last().message).toBe('发送验证码成功');
   const code = accountServer.codes.get(mobile);
   if (code === undefined) throw new Error(`no code went to ${mobile}`);
@@ -93,7 +87,7 @@ test.each([
   setup('ResetPwdScreen', ResetPwdScreen, { params: {} });
   fill(form);
   fireEvent.press(screen.getByTestId('reset-submit'));
-  await settle();
+  await settleTimers();
   expect(shownPrompts()).toEqual([['提示', message]]);
   expect(focused).toEqual([field]);
   expect(accountServer.sent).toEqual([]);
@@ -102,12 +96,12 @@ test.each([
 test('the code button asks for the number as the registration does', async () => {
   setup('ResetPwdScreen', ResetPwdScreen, { params: {} });
   fireEvent.press(screen.getByTestId('sms-button'));
-  await settle();
+  await settleTimers();
   expect(shownPrompts()).toEqual([['提示', '请输入您的手机号码']]);
   expect(focused).toEqual(['reset-mobile']);
   await codeFor(DEMO);
   expect(accountServer.to('/checknum').map((s) => s.body.toString())).toEqual([`mobile=${DEMO}`]);
-  await settle(1000);
+  await settleTimers(1000);
   expect(screen.getByText('重新获取(59s)')).toBeOnTheScreen();
 });
 
@@ -119,10 +113,10 @@ test('a reset under the overlay; "确定" on "密码修改成功！" goes back t
   accountServer.hold = held.promise;
   fireEvent.press(screen.getByTestId('reset-submit'));
   fireEvent.press(screen.getByTestId('reset-submit'));
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
   held.resolve();
-  await settle();
+  await settleTimers();
 
   expect(accountServer.to('/reset').map((s) => s.body.toString())).toEqual([
     `username=${DEMO}&checknum=${code}&password=newpass1`,
@@ -136,7 +130,7 @@ test('a reset under the overlay; "确定" on "密码修改成功！" goes back t
     ['确定'],
   ]);
   act(() => success.press('确定'));
-  await settle();
+  await settleTimers();
   expect(screen.queryByTestId('reset-screen')).toBeNull();
   expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
   await expect(memoryStore.getItem('@App:token')).resolves.toBeNull();
@@ -147,9 +141,9 @@ test('dismissing the success prompt stays on the filled screen', async () => {
   const code = await codeFor(DEMO);
   fill({ code, password: 'newpass1' });
   fireEvent.press(screen.getByTestId('reset-submit'));
-  await settle();
+  await settleTimers();
   act(() => prompts.last().dismiss());
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('reset-screen')).toBeOnTheScreen();
   expect(screen.getByTestId('reset-password').props.value).toBe('newpass1');
 });
@@ -157,15 +151,15 @@ test('dismissing the success prompt stays on the filled screen', async () => {
 test('a wrong code: "错误" with the server\'s words, fields kept, the countdown goes on', async () => {
   setup('ResetPwdScreen', ResetPwdScreen, { params: {} });
   const code = await codeFor(DEMO);
-  await settle(4800);
+  await settleTimers(4800);
   expect(screen.getByText('重新获取(55s)')).toBeOnTheScreen();
   fill({ code: code === '999999' ? '999998' : '999999', password: 'newpass1' });
   fireEvent.press(screen.getByTestId('reset-submit'));
-  await settle();
+  await settleTimers();
   expect(prompts.last()).toMatchObject({ title: '错误', message: '验证码错误' });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(screen.getByTestId('reset-password').props.value).toBe('newpass1');
   expect(accountServer.accounts.get(DEMO)?.password).toBe('demo1234');
-  await settle(800);
+  await settleTimers(800);
   expect(screen.getByText('重新获取(54s)')).toBeOnTheScreen();
 });

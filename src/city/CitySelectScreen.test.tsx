@@ -8,9 +8,9 @@ import { Pressable } from 'react-native';
 import type { City } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
 import BillTodo from '../waybill/BillTodo';
-import { pagesOf, settle, waybill } from '../test/waybillFakes';
+import { pagesOf, waybill } from '../test/waybillFakes';
 import CitySelectScreen from './CitySelectScreen';
 import { city, cityFake, fake } from '../test/cityFakes';
 

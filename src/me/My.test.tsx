@@ -6,8 +6,8 @@ import { Dimensions } from 'react-native';
 import { settings } from '../platform/settings';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { setup, watchPrompts } from '../test/setup';
-import { fake, fakeUrlOpener, openedWith, settle, StackProbe, textsIn } from '../test/meFakes';
+import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
+import { fake, fakeUrlOpener, StackProbe } from '../test/meFakes';
 import My from './My';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));

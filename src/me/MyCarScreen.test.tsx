@@ -7,8 +7,8 @@ import type { Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList } from '../shell/routes';
 import { deferred } from '../test/deferred';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, launcher, settle } from '../test/meFakes';
+import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { fake, launcher } from '../test/meFakes';
 import MyCarScreen, { shownValue } from './MyCarScreen';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));

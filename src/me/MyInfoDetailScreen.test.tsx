@@ -5,8 +5,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList } from '../shell/routes';
 import { deferred } from '../test/deferred';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, settle, StackProbe, stackAt, textsIn } from '../test/meFakes';
+import { settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { fake, StackProbe, stackAt } from '../test/meFakes';
 import MyInfoDetailScreen from './MyInfoDetailScreen';
 import MyInfoScreen from './MyInfoScreen';
 

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, openedWith, settle, StackProbe, stackAt, textsIn } from '../test/meFakes';
+import { openedWith, settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { fake, StackProbe, stackAt } from '../test/meFakes';
 import MyInfoScreen from './MyInfoScreen';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));

@@ -5,8 +5,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ServiceError } from '../service/ServiceError';
 import { fakeAppInfo } from '../test/shellFakes';
 import { deferred } from '../test/deferred';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, settle, textsIn } from '../test/meFakes';
+import { settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { fake } from '../test/meFakes';
 import SettingScreen, { aboutText, versionLabel } from './SettingScreen';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));

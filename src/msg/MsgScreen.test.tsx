@@ -6,8 +6,8 @@ import { RefreshControl } from 'react-native';
 
 import type { ListAnswer, Message } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, pagesOf, settle } from '../test/waybillFakes';
+import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { fake, pagesOf } from '../test/waybillFakes';
 import MsgCell from './MsgCell';
 import MsgScreen from './MsgScreen';
 

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { accountServer } from '../test/accountFakes';
 import { settings } from '../platform/settings';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import WebViewScreen, { HEIGHT_SCRIPT } from './WebViewScreen';
 
 // The device web view stand-in: its last props, and the scripts the screen ran in the page.
@@ -53,12 +53,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-async function settle(ms = 200) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const agreement = `${settings.serverOrigin}/agreement.html`;
 
@@ -120,13 +114,13 @@ describe('the call button', () => {
   async function call(answer: string) {
     setup('WebViewScreen', WebViewScreen);
     fireEvent.press(screen.getByTestId('header-call'));
-    await settle();
+    await settleTimers();
     const question = prompts.last();
     expect([question.title, question.message]).toEqual(['', '是否拨打客服电话?']);
     expect(question.buttons.map((b) => b.text)).toEqual(['否', '是']);
     if (answer === 'dismiss') act(() => question.dismiss());
     else act(() => question.press(answer));
-    await settle();
+    await settleTimers();
   }
 
   test.each<[string, (() => string) | null, string[]]>([

@@ -4,7 +4,7 @@
 // was asked to open; and probe screens that show the stack. Used through jest.mock:
 //   jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Alert, Text, TouchableOpacity, View } from 'react-native';
 
@@ -13,7 +13,11 @@ import type { Account, Envelope, Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import type { PromptButton, PromptOptions } from '../platform/types';
 import type { RootStackParamList, RouteName } from '../shell/routes';
+import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
+
+// The phone's URL opener, for the jest.mock of the screens that open addresses.
+export { fakeUrlOpener };
 
 export const TOKEN = '@App:token';
 
@@ -40,8 +44,7 @@ export const fake = {
     fake.configs = {};
     fake.gates = {};
     fake.failures = {};
-    fakeUrlOpener.opened.length = 0;
-    fakeUrlOpener.failure = null;
+    fakeUrlOpener.reset();
   },
   signIn() {
     fake.store.data.set(TOKEN, 'token-1');
@@ -140,19 +143,6 @@ export const AppService = {
   },
 };
 
-/** The phone's URL opener: records each address; fails every open while `failure` is set. */
-export const fakeUrlOpener = {
-  opened: [] as string[],
-  failure: null as Error | null,
-  async canOpen(_url: string): Promise<boolean> {
-    return fakeUrlOpener.failure === null;
-  },
-  async open(url: string): Promise<void> {
-    fakeUrlOpener.opened.push(url);
-    if (fakeUrlOpener.failure) throw fakeUrlOpener.failure;
-  },
-};
-
 /**
  * A stand-in screen that shows the whole stack ("stack-<route>": names and keys of the routes) and
  * has a back button ("back-<route>"), for following the driver off a screen and back onto it.
@@ -191,31 +181,3 @@ export function launcher<T extends RouteName>(route: T, params: RootStackParamLi
 export function stackAt(route: RouteName): { names: string[]; key: string; params?: unknown } {
   return JSON.parse(String(screen.getByTestId(`stack-${route}`).props.children));
 }
-
-/** The parameters a probe route of `setup` was opened with, or undefined when it is not open. */
-export function openedWith(route: RouteName): unknown {
-  const probe = screen.queryByTestId(`route-${route}`);
-  if (!probe) return undefined;
-  return JSON.parse(String(probe.props.children).replace(/^\S+ /, ''));
-}
-
-/** Every text drawn inside an element, in order, without icon glyphs and empty texts. */
-export function textsIn(root: unknown): string[] {
-  type Drawn = {
-    type: unknown;
-    props: { children?: unknown };
-    findAll(match: (node: Drawn) => boolean): Drawn[];
-  };
-  return (root as Drawn)
-    .findAll((node) => node.type === 'Text')
-    .map((node) =>
-      ([] as unknown[])
-        .concat(node.props.children)
-        .filter((c) => typeof c === 'string')
-        .join(''),
-    )
-    .filter((text) => text !== '' && !/^[\uE000-\uF8FF]*$/.test(text));
-}
-
-/** Lets pending answers land and the 100 ms prompt delay pass. */
-export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));

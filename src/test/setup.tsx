@@ -2,7 +2,7 @@
 // the stack standing as a probe that shows its name and parameters.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Alert, Text } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
@@ -128,4 +128,41 @@ export function watchPrompts() {
     last: () => shown[shown.length - 1],
     restore: () => spy.mockRestore(),
   };
+}
+
+/** The parameters a probe route of `setup` was opened with, or undefined when it is not open. */
+export function openedWith(route: RouteName): unknown {
+  const probe = screen.queryByTestId(`route-${route}`);
+  if (!probe) return undefined;
+  return JSON.parse(String(probe.props.children).replace(/^\S+ /, ''));
+}
+
+/** The part of a rendered element that `textsIn` reads. */
+type Drawn = {
+  type: unknown;
+  props: { children?: unknown };
+  findAll(match: (node: Drawn) => boolean): Drawn[];
+};
+
+/** Every text drawn inside an element, in order, without icon glyphs and empty texts. */
+export function textsIn(root: unknown): string[] {
+  return (root as Drawn)
+    .findAll((node) => node.type === 'Text')
+    .map((node) =>
+      ([] as unknown[])
+        .concat(node.props.children)
+        .filter((c) => typeof c === 'string')
+        .join(''),
+    )
+    .filter((text) => text !== '' && !/^[\uE000-\uF8FF]*$/.test(text));
+}
+
+/** Lets pending answers land and the 100 ms prompt delay pass, in real time. */
+export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
+
+/** The same under fake timers: moves the clock `ms` on and runs what came due. */
+export async function settleTimers(ms = 200): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 }

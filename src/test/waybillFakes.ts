@@ -2,16 +2,18 @@
 // prompts shown through the device alert 100 ms after the call, list endpoints that page a small
 // fixture), and a URL opener that records what it was asked to open. Used through jest.mock:
 //   jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
-import { act, screen } from '@testing-library/react-native';
 import type { ComponentType, MemoExoticComponent } from 'react';
 import { createElement, memo } from 'react';
 import { Alert } from 'react-native';
 
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
 import type { PromptButton, PromptOptions } from '../platform/types';
-import type { RouteName } from '../shell/routes';
+import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
 import type * as Cell from '../waybill/WaybillCell';
+
+// The phone's URL opener, for the jest.mock of the screens that open addresses.
+export { fakeUrlOpener };
 
 type WaybillCellProps = Cell.WaybillCellProps;
 
@@ -59,8 +61,7 @@ export const fake = {
     fake.apply = async () => ({ code: 0 });
     fake.lists = {};
     fake.actions = {};
-    fakeUrlOpener.opened.length = 0;
-    fakeUrlOpener.failure = null;
+    fakeUrlOpener.reset();
   },
   /** The calls of one operation, in order. */
   callsOf(op: string): unknown[][] {
@@ -144,39 +145,6 @@ async function action(op: WaybillAction, id: Id): Promise<Envelope> {
   return (fake.actions[op] ?? (async () => ({ code: 0 as const })))(id);
 }
 
-/** The URL opener of the phone: records each address; fails every open while `failure` is set. */
-export const fakeUrlOpener = {
-  opened: [] as string[],
-  failure: null as Error | null,
-  async canOpen(_url: string): Promise<boolean> {
-    return fakeUrlOpener.failure === null;
-  },
-  async open(url: string): Promise<void> {
-    fakeUrlOpener.opened.push(url);
-    if (fakeUrlOpener.failure) throw fakeUrlOpener.failure;
-  },
-};
-
-/** The part of a rendered element that `textsIn` reads. */
-type Drawn = {
-  type: unknown;
-  props: { children?: unknown };
-  findAll(match: (node: Drawn) => boolean): Drawn[];
-};
-
-/** Every text drawn inside a rendered element, in order, without the icons' glyphs. */
-export function textsIn(root: unknown): string[] {
-  return (root as Drawn)
-    .findAll((node) => node.type === 'Text')
-    .map((node) =>
-      ([] as unknown[])
-        .concat(node.props.children)
-        .filter((c) => typeof c === 'string')
-        .join(''),
-    )
-    .filter((text) => !/^[\uE000-\uF8FF]*$/.test(text));
-}
-
 /** A waybill with both place names and a contact number; `change` adds or overrides fields. */
 export function waybill(n: number, change: Partial<Waybill> = {}): Waybill {
   return {
@@ -191,16 +159,6 @@ export function waybill(n: number, change: Partial<Waybill> = {}): Waybill {
     mobile: '13800138000',
     ...change,
   };
-}
-
-/** Lets pending answers land and the 100 ms prompt delay pass. */
-export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
-
-/** The parameters a route of `setup` was opened with (read from its probe), or undefined. */
-export function openedWith(route: RouteName): unknown {
-  const probe = screen.queryByTestId(`route-${route}`);
-  if (!probe) return undefined;
-  return JSON.parse(String(probe.props.children).replace(/^\S+ /, ''));
 }
 
 /** The ids of the cards drawn by `countingWaybillCell`, in order; tests empty it themselves. */

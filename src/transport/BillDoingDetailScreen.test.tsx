@@ -6,7 +6,7 @@ import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillDoingDetailScreen from './BillDoingDetailScreen';
 import { map, phone } from '../test/transportDoubles';
@@ -135,7 +135,6 @@ async function prompt(n: number): Promise<ShownPrompt> {
   return prompts.shown[n - 1];
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
 const actionText = () => screen.getByTestId('detail-action');
 const press = () => act(async () => fireEvent.press(actionText()));
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
 import BillDoneDetailScreen from './BillDoneDetailScreen';
 import { DetailLine } from './DetailCard';
 import { map, phone } from '../test/transportDoubles';
@@ -77,8 +77,6 @@ function cardLines(): string[] {
       return [icon, color, text.props.children].filter((part) => part !== undefined).join(' ');
     });
 }
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
 const FULL_LINES = [
   'time-outline 2024-05-01 08:00 至 2024-05-02 18:00',

@@ -4,10 +4,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
 import type { BillListType, RootStackParamList } from '../shell/routes';
-import { setup, shownHeader, watchPrompts } from '../test/setup';
+import { openedWith, settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
 import BillListScreen from './BillListScreen';
 import type { OtherList } from '../test/waybillFakes';
-import { fake, openedWith, settle, textsIn, waybill } from '../test/waybillFakes';
+import { fake, waybill } from '../test/waybillFakes';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({

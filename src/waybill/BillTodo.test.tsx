@@ -6,9 +6,9 @@ import { settings } from '../platform/settings';
 import type { ListAnswer, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { setup, watchPrompts } from '../test/setup';
+import { settle, setup, watchPrompts } from '../test/setup';
 import BillTodo from './BillTodo';
-import { AppService, fake, fakeUrlOpener, pagesOf, settle, waybill } from '../test/waybillFakes';
+import { AppService, fake, fakeUrlOpener, pagesOf, waybill } from '../test/waybillFakes';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({

@@ -6,12 +6,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Waybill } from '../service/records';
-import { setup, watchPrompts } from '../test/setup';
+import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
 import type { RouteName } from '../shell/routes';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import type { OtherList } from '../test/waybillFakes';
-import { fake, openedWith, settle, textsIn, waybill } from '../test/waybillFakes';
+import { fake, waybill } from '../test/waybillFakes';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({

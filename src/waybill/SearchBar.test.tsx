@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { textsIn } from '../test/setup';
 import { deferred } from '../test/deferred';
-import { fake, textsIn } from '../test/waybillFakes';
+import { fake } from '../test/waybillFakes';
 import SearchBar from './SearchBar';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));

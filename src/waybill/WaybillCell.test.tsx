@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
-import { textsIn } from '../test/waybillFakes';
+import { textsIn } from '../test/setup';
 import WaybillCell from './WaybillCell';
 
 const full: Waybill = {

@@ -7,20 +7,12 @@ import { Pressable } from 'react-native';
 import { settings } from '../platform/settings';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList, RouteName } from '../shell/routes';
-import { setup, watchPrompts } from '../test/setup';
+import { openedWith, settle, setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
 import type { OtherList } from '../test/waybillFakes';
-import {
-  drawnCards,
-  fake,
-  fakeUrlOpener,
-  openedWith,
-  pagesOf,
-  settle,
-  waybill,
-} from '../test/waybillFakes';
+import { drawnCards, fake, fakeUrlOpener, pagesOf, waybill } from '../test/waybillFakes';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({

@@ -7,12 +7,12 @@ import type { Envelope, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList, RouteName } from '../shell/routes';
 import { deferred } from '../test/deferred';
-import { setup, watchPrompts } from '../test/setup';
+import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
 import type { OtherList, WaybillAction } from '../test/waybillFakes';
-import { fake, openedWith, settle, textsIn, waybill } from '../test/waybillFakes';
+import { fake, waybill } from '../test/waybillFakes';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
