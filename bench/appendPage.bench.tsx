@@ -15,13 +15,13 @@ import { FlatList, RefreshControl } from 'react-native';
 import type { ListAnswer, Waybill } from '../src/service/records';
 import { setup } from '../src/test/setup';
 import BillTodo from '../src/waybill/BillTodo';
-import { fake } from '../src/waybill/fakes';
+import { fake } from '../src/test/waybillFakes';
 import { draws } from './countDraws';
-import { formatResult, ratio } from './report';
+import { formatRounds, summarise, type Rounds } from './report';
 
-jest.mock('../src/service/AppService', () => jest.requireActual('../src/waybill/fakes'));
+jest.mock('../src/service/AppService', () => jest.requireActual('../src/test/waybillFakes'));
 jest.mock('../src/platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../src/waybill/fakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../src/test/waybillFakes').fakeUrlOpener,
 }));
 // The card as it is, memo and all, with a count of the times its body runs.
 jest.mock('../src/waybill/WaybillCell', () =>
@@ -156,12 +156,6 @@ async function append(): Promise<{ ms: number; draws: number }> {
   return { ms, draws: draws.count };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 test(`a page appended to 2,000 held waybills costs at most ${BOUND}× one appended to 20`, async () => {
   jest.useFakeTimers({ doNotFake: ['hrtime'] });
   fake.reset();
@@ -173,31 +167,30 @@ test(`a page appended to 2,000 held waybills costs at most ${BOUND}× one append
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEIGHT } },
   });
 
-  const times = { small: [] as number[], large: [] as number[] };
+  const pairs: [number, number][] = [];
   const drawn = { small: new Set<number>(), large: new Set<number>() };
   // Interleaved, so that a slow patch of the machine weighs on both alike.
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    for (const [size, which] of [
+    const ms = { small: 0, large: 0 };
+    // Alternating which goes first, so that neither always runs on the other's garbage.
+    const order = [
       [PAGE, 'small'],
       [LARGE, 'large'],
-    ] as const) {
+    ] as const;
+    for (const [size, which] of round % 2 ? [...order].reverse() : order) {
       await holding(size);
       const result = await append();
-      if (round < WARM_UP) continue;
-      times[which].push(result.ms);
-      drawn[which].add(result.draws);
+      ms[which] = result.ms;
+      if (round >= WARM_UP) drawn[which].add(result.draws);
     }
+    if (round >= WARM_UP) pairs.push([ms.large, ms.small]);
   }
 
-  const result = {
-    name: 'page appended to 2,000 held waybills (vs to 20), median',
-    ms: median(times.large),
-    baselineMs: median(times.small),
-  };
+  const rounds: Rounds = { name: 'page appended to 2,000 held waybills (vs to 20)', pairs };
   console.log(
-    `${formatResult(result)}\n` +
+    `${formatRounds(rounds)}\n` +
       `card draws per appended page: ${[...drawn.large].join('/')} with 2,000 held, ` +
       `${[...drawn.small].join('/')} with 20 held`,
   );
-  expect(ratio(result)).toBeLessThanOrEqual(BOUND);
+  expect(summarise(rounds)?.ratio).toBeLessThanOrEqual(BOUND);
 });

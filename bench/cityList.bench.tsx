@@ -14,7 +14,7 @@ import { SectionList, StyleSheet, Text, View } from 'react-native';
 import CityListScreen from '../src/city/CityListScreen';
 import type { City } from '../src/service/records';
 import { draws } from './countDraws';
-import { formatResult, ratio } from './report';
+import { formatRounds, summarise, type Rounds } from './report';
 
 // The row as it is, memo and all, with a count of the times its body runs.
 jest.mock('../src/city/CityRow', () =>
@@ -29,7 +29,7 @@ const ROW = 40;
 const HEADER = 30;
 const WIDTH = 360;
 const HEIGHT = 640;
-const ROUNDS = 15;
+const ROUNDS = 25;
 const WARM_UP = 4;
 const BOUND = 1.5;
 
@@ -88,37 +88,31 @@ function timeFirstRender(ui: React.ReactElement): number {
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const cityList = () => (
   <CityListScreen allCityList={ALL} nowCityList={NOW} onSelectCity={() => {}} />
 );
 
 test(`first render of 500 cities costs at most ${BOUND}× a bare 500-row sectioned list`, () => {
-  const times = { list: [] as number[], bare: [] as number[] };
+  const pairs: [number, number][] = [];
   const rowsDrawn = new Set<number>();
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     // Alternating which goes first, so that neither always runs on the other's garbage.
     const order = round % 2 ? (['bare', 'list'] as const) : (['list', 'bare'] as const);
+    const ms = { list: 0, bare: 0 };
     for (const which of order) {
       draws.count = 0;
-      const ms = timeFirstRender(which === 'list' ? cityList() : <BareList />);
+      ms[which] = timeFirstRender(which === 'list' ? cityList() : <BareList />);
       if (which === 'list') rowsDrawn.add(draws.count);
-      if (round >= WARM_UP) times[which].push(ms);
     }
+    if (round >= WARM_UP) pairs.push([ms.list, ms.bare]);
   }
-  const result = {
-    name: 'city list of 500 cities, first render (vs bare 500-row sectioned list), median',
-    ms: median(times.list),
-    baselineMs: median(times.bare),
+  const rounds: Rounds = {
+    name: 'city list of 500 cities, first render (vs bare 500-row sectioned list)',
+    pairs,
   };
-  console.log(`${formatResult(result)}\nrows drawn in the first pass: ${[...rowsDrawn].join('/')}`);
+  console.log(`${formatRounds(rounds)}\nrows drawn in the first pass: ${[...rowsDrawn].join('/')}`);
   expect([...rowsDrawn]).toEqual([CITIES]);
-  expect(ratio(result)).toBeLessThanOrEqual(BOUND);
+  expect(summarise(rounds)?.ratio).toBeLessThanOrEqual(BOUND);
 });
 
 test('scrolling to the last section draws no row again', async () => {

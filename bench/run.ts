@@ -5,14 +5,20 @@ import { performance } from 'node:perf_hooks';
 import { nearestCity } from '../src/platform/reverseGeocode';
 import cities from '../src/platform/cities.json';
 import { startTestServer } from '../server/testing';
-import { report } from './report';
-import type { Result } from './report';
+import { build, bundles } from './bundle';
+import { firstCard } from './firstCard';
+import { interleave, reportRounds, summarise, type Rounds } from './report';
 
-async function time(rounds: number, fn: () => unknown): Promise<number> {
-  for (let i = 0; i < Math.min(rounds, 20); i++) await fn(); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) await fn();
-  return (performance.now() - start) / rounds;
+const ROUNDS = 15;
+const WARM_UP = 3;
+
+/** Milliseconds per call of `fn`, over a batch of `calls`. */
+function batch(calls: number, fn: () => unknown): () => Promise<number> {
+  return async () => {
+    const start = performance.now();
+    for (let i = 0; i < calls; i++) await fn();
+    return (performance.now() - start) / calls;
+  };
 }
 
 // Points along a line across the country, and a few at sea, as a moving driver's fixes would be.
@@ -37,13 +43,19 @@ function flatNearest(lat: number, lng: number) {
   return best;
 }
 
-async function geocoder(): Promise<Result> {
-  const ms = await time(20, () => POINTS.forEach((p) => nearestCity(p.lat, p.lng)));
-  const baselineMs = await time(20, () => POINTS.forEach((p) => flatNearest(p.lat, p.lng)));
-  return { name: 'browser reverse geocoder, 200 fixes (vs flat-earth scan)', ms, baselineMs };
+async function geocoder(): Promise<Rounds> {
+  return {
+    name: 'browser reverse geocoder, 200 fixes (vs flat-earth scan)',
+    pairs: await interleave(
+      ROUNDS,
+      WARM_UP,
+      batch(5, () => POINTS.forEach((p) => nearestCity(p.lat, p.lng))),
+      batch(5, () => POINTS.forEach((p) => flatNearest(p.lat, p.lng))),
+    ),
+  };
 }
 
-async function server(): Promise<Result[]> {
+async function server(): Promise<Rounds[]> {
   const s = await startTestServer();
   try {
     const token = await s.login();
@@ -59,14 +71,15 @@ async function server(): Promise<Result[]> {
       );
     const cityList = () => s.call('/city/list', undefined, token, 'GET');
     const info = () => s.call('/info', [], token);
-    const baselineMs = await time(200, info);
     return [
       {
         name: 'open-waybill search page (vs account record)',
-        ms: await time(200, page),
-        baselineMs,
+        pairs: await interleave(ROUNDS, WARM_UP, batch(20, page), batch(20, info)),
       },
-      { name: 'city list (vs account record)', ms: await time(200, cityList), baselineMs },
+      {
+        name: 'city list (vs account record)',
+        pairs: await interleave(ROUNDS, WARM_UP, batch(20, cityList), batch(20, info)),
+      },
     ];
   } finally {
     await s.close();
@@ -74,8 +87,34 @@ async function server(): Promise<Result[]> {
 }
 
 async function main() {
-  const results = [await geocoder(), ...(await server())];
-  results.forEach(report);
+  [await geocoder(), ...(await server())].forEach(reportRounds);
+  // The builds take minutes; BENCH_SKIP_BUILDS=1 leaves them out while working on the others.
+  if (process.env.BENCH_SKIP_BUILDS === '1') return;
+  const builds = build();
+  let sizes: Rounds[];
+  let card: Rounds[];
+  try {
+    sizes = bundles(builds);
+    sizes.forEach(reportRounds);
+    card = await firstCard(builds.web);
+    card.forEach(reportRounds);
+  } finally {
+    builds.remove();
+  }
+  // The goals: the median ratio of each at most its bound. A miss is reported and fails the run
+  // once every figure is out.
+  const goals: [Rounds, number][] = [
+    [sizes[0], 1.2],
+    [sizes[1], 1.2],
+    [sizes[2], 1.5],
+    [card[2], 1],
+  ];
+  for (const [rounds, bound] of goals) {
+    const ratio = summarise(rounds)?.ratio;
+    const met = ratio !== undefined && ratio <= bound;
+    console.log(`goal ${met ? 'met' : 'MISSED'}: ${rounds.name} at most ${bound}`);
+    if (!met) process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

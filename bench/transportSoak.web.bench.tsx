@@ -2,25 +2,26 @@
 // 8,640 position fixes delivered by the real map view every 10 s from the browser's position watch,
 // each reported by the real screen code over real HTTP to a loopback server that counts them.
 // Fake timers drive the day; the network runs for real. Figures: one report per fix and none after
-// the end, the heap after the day against the heap after its first hour, and the live timers and
-// listeners at the end against those after the first fix.
-import '../src/platform/jsdomGlobals';
+// the end, the heap at the end of every later hour against the heap after the first hour (one
+// pair per hour; the highest ratio is the day's growth), and the live timers and listeners at the
+// end against those after the first fix.
+import '../src/test/jsdomGlobals';
 import '../src/test/jsdomLayout';
 import 'fake-indexeddb/auto';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { act, cleanupDom, click, renderDom } from '../src/platform/domTesting';
+import { act, cleanupDom, click, renderDom } from '../src/test/domTesting';
 import type { Waybill } from '../src/service/records';
-import { ok, startLoopback, type Loopback } from '../src/service/testing/loopback';
-import { testSettings } from '../src/service/testing/testSettings';
+import { ok, startLoopback, type Loopback } from '../src/test/loopback';
+import { testSettings } from '../src/test/testSettings';
 import type { RootStackParamList } from '../src/shell/routes';
 import BillDoingDetailScreen, { TRACK_INTERVAL_MS } from '../src/transport/BillDoingDetailScreen';
-import { report } from './report';
+import { formatRounds, summarise, type Rounds } from './report';
 
 jest.mock('../src/platform/settings', () => ({
-  settings: jest.requireActual('../src/service/testing/testSettings').testSettings,
+  settings: jest.requireActual('../src/test/testSettings').testSettings,
 }));
 
 const FIXES = Number(process.env.SOAK_FIXES ?? 8640);
@@ -164,6 +165,8 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
   await until('the first report', () => reports === 1);
   const afterFirst = await live();
   let heapAfterHour = 0;
+  // Per hour after the first: the heap then, and the first hour's as its baseline.
+  const hourly: [number, number][] = [];
   for (let n = 2; n <= FIXES; n++) {
     // The lorry moves a little between fixes, as it would on the road.
     geo.moveTo(23.1064 - n * 0.00005, 113.3245 + n * 0.00008);
@@ -174,9 +177,12 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
     expect(lastReport).toBe(`id=42&lat=${geo.at.latitude}&lng=${geo.at.longitude}`);
     if (n === FIXES_PER_HOUR) {
       heapAfterHour = heapAfterGc();
+    } else if (n % FIXES_PER_HOUR === 0) {
+      hourly.push([heapAfterGc(), heapAfterHour]);
     }
   }
   const heapAfterDay = heapAfterGc();
+  if (FIXES % FIXES_PER_HOUR !== 0) hourly.push([heapAfterDay, heapAfterHour]);
   const afterDay = await live();
 
   // The end, then an hour more of fixes: the map still moves, nothing more is reported.
@@ -196,12 +202,12 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
   ui.unmount();
   jest.useRealTimers();
 
-  report({
-    name: 'transport screen, 24 h: heap after the day (vs after the first hour)',
-    ms: heapAfterDay,
-    baselineMs: heapAfterHour,
+  const heap: Rounds = {
+    name: 'transport screen, 24 h: heap at the end of each hour (vs after the first hour)',
     unit: 'bytes',
-  });
+    pairs: hourly,
+  };
+  console.log(formatRounds(heap));
   console.log(
     `transport screen, 24 h: reports ${reports} for ${FIXES} fixes, ${reports - atEnd} after the end; ` +
       `live after the first fix ${JSON.stringify(afterFirst)}, after the day ${JSON.stringify(afterDay)}, ` +
@@ -210,7 +216,8 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
 
   expect(atEnd).toBe(FIXES);
   expect(reports).toBe(FIXES);
-  expect(heapAfterDay / heapAfterHour).toBeLessThanOrEqual(1.05);
+  // No hour of the day may hold more than 5 % over the first: a leak grows hour by hour.
+  expect(summarise(heap)?.high).toBeLessThanOrEqual(1.05);
   expect(afterDay).toEqual(afterFirst);
   expect(afterEnd).toEqual(afterFirst);
 }, 600_000);
