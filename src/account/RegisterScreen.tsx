@@ -1,11 +1,11 @@
 // A new driver's account: mobile number with an SMS code, name, password and plate number, and
 // the service agreement ticked. Registration does not sign him in.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Icon from '../platform/Icon';
 import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
@@ -137,11 +137,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
           hitSlop={8}
           testID="register-agree"
         >
-          <Ionicons
-            name={isChecked ? 'checkbox-outline' : 'square-outline'}
-            size={20}
-            color="#fff"
-          />
+          <Icon name={isChecked ? 'checkbox-outline' : 'square-outline'} size={20} color="#fff" />
         </Pressable>
         <Text style={styles.agreementText}>同意</Text>
         <Pressable onPress={agreementOnPress} accessibilityRole="link" testID="register-agreement">

@@ -1,9 +1,7 @@
 // One white row of the personal centre: icon, label, grey hint or value, forward arrow.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import Icon, { type IconName } from '../platform/Icon';
 
 export type MenuRowProps = {
   label: string;
@@ -30,12 +28,12 @@ export default function MenuRow({
       accessibilityRole="button"
       testID={testID}
     >
-      {icon ? <Ionicons name={icon} size={20} color="#34a9ff" style={styles.icon} /> : null}
+      {icon ? <Icon name={icon} size={20} color="#34a9ff" style={styles.icon} /> : null}
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.hint} numberOfLines={1}>
         {hint ?? ''}
       </Text>
-      {arrow ? <Ionicons name="chevron-forward" size={18} color="#bbb" /> : null}
+      {arrow ? <Icon name="chevron-forward" size={18} color="#bbb" /> : null}
     </TouchableOpacity>
   );
 }

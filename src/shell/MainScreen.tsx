@@ -1,11 +1,11 @@
 // Home of every driver: bottom tabs "运单" and "我的"; "运单" holds three top tabs.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import My from '../me/My';
+import Icon from '../platform/Icon';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
@@ -58,7 +58,7 @@ export default function MainScreen() {
           tabBarAccessibilityLabel: '运单',
           tabBarButtonTestID: 'tab-WayBill',
           tabBarIcon: ({ focused, color }) => (
-            <Ionicons
+            <Icon
               name={focused ? 'document-text' : 'document-text-outline'}
               size={25}
               color={color}
@@ -74,7 +74,7 @@ export default function MainScreen() {
           tabBarAccessibilityLabel: '我的',
           tabBarButtonTestID: 'tab-My',
           tabBarIcon: ({ focused, color }) => (
-            <Ionicons name={focused ? 'person' : 'person-outline'} size={25} color={color} />
+            <Icon name={focused ? 'person' : 'person-outline'} size={25} color={color} />
           ),
         }}
       />

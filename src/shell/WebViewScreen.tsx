@@ -1,9 +1,9 @@
 // One page of the platform inside the app, at its full content height in a scrolling screen, so
 // the page scrolls with the screen; the header's telephone button calls customer service.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet } from 'react-native';
 
+import Icon from '../platform/Icon';
 import { settings } from '../platform/settings';
 import type { WebPageHandle } from '../platform/types';
 import { urlOpener } from '../platform/urlOpener';
@@ -58,7 +58,7 @@ function CallButton() {
       onPress={() => void callOnPress()}
       style={styles.call}
     >
-      <Ionicons name="call-outline" size={22} color="#FFF" />
+      <Icon name="call-outline" size={22} color="#FFF" />
     </Pressable>
   );
 }

@@ -1,12 +1,10 @@
 // The card that floats over the top of a waybill's map, one icon-led line per fact.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import Icon, { type IconName } from '../platform/Icon';
 import type { Waybill } from '../service/records';
 import { END_COLOR, START_COLOR, shown } from './waybillMap';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const ICON_COLOR = '#888';
 const ICON_SIZE = 16;
@@ -26,7 +24,7 @@ export function DetailLine({
   return (
     <View style={styles.line}>
       <View style={styles.icon}>
-        <Ionicons name={icon} size={icon === DOT ? DOT_SIZE : ICON_SIZE} color={color} />
+        <Icon name={icon} size={icon === DOT ? DOT_SIZE : ICON_SIZE} color={color} />
       </View>
       <Text style={styles.text}>{text}</Text>
     </View>

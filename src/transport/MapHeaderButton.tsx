@@ -1,6 +1,7 @@
 // The header's map button of the waybill detail screens.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
+
+import Icon from '../platform/Icon';
 
 export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
   return (
@@ -12,7 +13,7 @@ export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.button}
     >
-      <Ionicons name="map-outline" size={24} color="#FFF" />
+      <Icon name="map-outline" size={24} color="#FFF" />
     </Pressable>
   );
 }

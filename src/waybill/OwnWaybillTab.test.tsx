@@ -1,10 +1,10 @@
 // The accepted and past tabs ("已接运单", "过去运单"): what they share as tabs for a signed-in
 // driver, and where they differ. Their list and button behaviour, which the waybill history shares,
 // is tested in WaybillList.test.tsx and useWaybillButton.test.tsx.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import Icon from '../platform/Icon';
 import type { Waybill } from '../service/records';
 import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
 import type { RouteName } from '../shell/routes';
@@ -43,7 +43,7 @@ async function open(tab: Tab, records: Waybill[], signedIn: boolean) {
 /** The empty view as the driver sees it: its icon and its text. */
 function emptyView() {
   const view = screen.getByTestId('list-empty');
-  return [within(view).UNSAFE_getByType(Ionicons).props.name, ...textsIn(view)];
+  return [within(view).UNSAFE_getByType(Icon).props.name, ...textsIn(view)];
 }
 
 const pullDown = (tab: Tab) =>

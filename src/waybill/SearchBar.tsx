@@ -1,8 +1,8 @@
 // The header row of every waybill list: an optional city chip, the search field and a help button.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Icon from '../platform/Icon';
 import { AppService } from '../service/AppService';
 
 export type SearchBarProps = {
@@ -62,14 +62,14 @@ export default function SearchBar(props: SearchBarProps) {
           accessibilityRole="button"
           accessibilityLabel={local || CITY_CHIP_NAME}
         >
-          <Ionicons name="location-outline" size={18} color="#34a9ff" />
+          <Icon name="location-outline" size={18} color="#34a9ff" />
           <Text style={styles.cityText} numberOfLines={1}>
             {local}
           </Text>
         </Pressable>
       ) : null}
       <View style={styles.field}>
-        <Ionicons name="search" size={16} color="#999" />
+        <Icon name="search" size={16} color="#999" />
         <TextInput
           testID="search-input"
           style={styles.input}
@@ -88,7 +88,7 @@ export default function SearchBar(props: SearchBarProps) {
         accessibilityRole="button"
         accessibilityLabel="常见问题"
       >
-        <Ionicons name="call-outline" size={22} color="#34a9ff" />
+        <Icon name="call-outline" size={22} color="#34a9ff" />
       </Pressable>
     </View>
   );

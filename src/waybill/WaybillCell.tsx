@@ -1,9 +1,9 @@
 // One waybill as a card with one action button. The list decides the button's title and every
 // press; the card hands the whole record back and keeps nothing between draws.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Icon from '../platform/Icon';
 import type { Waybill } from '../service/records';
 
 export type WaybillCellProps = {
@@ -63,7 +63,7 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
         <>
           <View style={styles.route}>
             <View style={styles.line}>
-              <Ionicons name="time-outline" size={14} color="#888" />
+              <Icon name="time-outline" size={14} color="#888" />
               <Text style={styles.lineText}>{shown(data.duration)}</Text>
             </View>
             <View style={styles.line}>

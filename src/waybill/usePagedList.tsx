@@ -1,12 +1,12 @@
 // The paging of every list of the app: a refresh asks for page 1 and replaces what is shown, a page
 // load at the end of the list asks for the next page and appends, and the server's `count` tells
 // whether there is more. Plus the list pieces the screens share (keys, caption, empty view).
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatListProps } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Icon, { type IconName } from '../platform/Icon';
 import RefreshControl, { drawsTitle } from '../platform/RefreshControl';
 
 import { AppService } from '../service/AppService';
@@ -157,8 +157,6 @@ const REFRESH_CAPTION = '正在加载……';
 
 const keyById = (item: { id: Id }): string => String(item.id);
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 export type EmptyViewProps = {
   text: string;
   /** A large light-grey icon above the text; null for the text alone. */
@@ -172,7 +170,7 @@ export type EmptyViewProps = {
 export function EmptyView({ text, icon = 'list', testID = 'list-empty', onPress }: EmptyViewProps) {
   const content = (
     <>
-      {icon ? <Ionicons name={icon} size={80} color="#ccc" /> : null}
+      {icon ? <Icon name={icon} size={80} color="#ccc" /> : null}
       <Text style={styles.emptyText}>{text}</Text>
     </>
   );
