@@ -1,7 +1,7 @@
 // Three kinds of test: the app as it runs on Android, the app's browser side, and the stand-in
 // server (plus whatever runs against it over real HTTP) in plain Node.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|geolib|leaflet))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|leaflet))',
 ];
 
 module.exports = {

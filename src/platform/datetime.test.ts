@@ -6,6 +6,14 @@ describe('formatDateTime', () => {
     [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31 23:59:59'],
     [new Date(2024, 1, 29, 0, 0, 0), '2024-02-29 00:00:00'],
     [new Date(999, 5, 1, 12, 0, 0), '0999-06-01 12:00:00'],
+    [
+      (() => {
+        const d = new Date(2000, 6, 4, 6, 5, 4);
+        d.setFullYear(42);
+        return d;
+      })(),
+      '0042-07-04 06:05:04',
+    ],
   ])('%s is written %s', (date, text) => {
     expect(formatDateTime(date)).toBe(text);
   });
@@ -21,6 +29,7 @@ describe('parseDateTime', () => {
     ['2024-05-01 08:30:00', new Date(2024, 4, 1, 8, 30, 0)],
     ['2024-12-31 23:59:59', new Date(2024, 11, 31, 23, 59, 59)],
     ['2024-02-29 00:00:00', new Date(2024, 1, 29, 0, 0, 0)],
+    ['0042-07-04 06:05:04', new Date(new Date(2000, 6, 4, 6, 5, 4).setFullYear(42))],
   ])('%s is local time', (text, date) => {
     expect(parseDateTime(text)?.getTime()).toBe(date.getTime());
   });

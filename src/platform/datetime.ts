@@ -1,16 +1,15 @@
 // Local date and time in the one form the app writes ("YYYY-MM-DD HH:mm:ss").
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-
-dayjs.extend(customParseFormat);
-
-const FORMAT = 'YYYY-MM-DD HH:mm:ss';
-const SHAPE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const SHAPE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const HOUR_MS = 3_600_000;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local time, four-digit year, 24-hour clock, everything zero-padded. */
 export function formatDateTime(d: Date): string {
-  return dayjs(d).format(FORMAT);
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
 }
 
 /**
@@ -18,10 +17,16 @@ export function formatDateTime(d: Date): string {
  * such as "2024-02-30 10:00:00", gives null.
  */
 export function parseDateTime(text: string): Date | null {
-  // The shape check keeps out what strict parsing would still let by (e.g. a single-digit hour).
-  if (typeof text !== 'string' || !SHAPE.test(text)) return null;
-  const parsed = dayjs(text, FORMAT, true);
-  return parsed.isValid() ? parsed.toDate() : null;
+  const match = typeof text === 'string' ? SHAPE.exec(text) : null;
+  if (!match) return null;
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number);
+  // setFullYear, as the Date constructor reads years below 100 as 19xx.
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hours, minutes, seconds, 0);
+  // Out-of-range fields roll over into the next ones (30 February is 1 March): such a text is not
+  // a date.
+  return formatDateTime(d) === text ? d : null;
 }
 
 /** Whole hours from `from` to `to`, cut toward zero; negative when `to` is earlier. */

@@ -24,6 +24,13 @@ describe('geodesic helpers', () => {
       111_400,
     ],
     [
+      'opposite ends of the earth: half its circumference',
+      { latitude: 0, longitude: 0 },
+      { latitude: 0, longitude: 180 },
+      20_037_508.34,
+      20_037_508.35,
+    ],
+    [
       'across the date line',
       { latitude: 0, longitude: 179.5 },
       { latitude: 0, longitude: -179.5 },
