@@ -48,6 +48,11 @@ export type SessionOptions = {
   geolocation: LatLng;
   /** localStorage of the app's origin before the first page load. */
   localStorage?: Record<string, string>;
+  /**
+   * Console errors the test provokes on purpose (a refused connection, a 502): each one matched
+   * by one of these passes. Any other console error fails the session's test.
+   */
+  expectedConsoleErrors?: (string | RegExp)[];
 };
 
 export type Session = {
@@ -56,7 +61,9 @@ export type Session = {
   blocked: BlockedRequest[];
   api: ApiCall[];
   /** Uncaught errors and unhandled rejections of the app's pages. */
-  pageErrors: string[];
+  readonly pageErrors: readonly string[];
+  /** Console errors of the app's pages, but for requests to other origins that the harness blocks. */
+  readonly consoleErrors: readonly string[];
   /** Moves the browser's position; the page's watches see the new one. */
   moveTo(position: LatLng): Promise<void>;
   /** Resolves with the first blocked request that matches (already recorded ones count). */
@@ -70,6 +77,8 @@ export type Session = {
 export type HarnessOptions = {
   /** The server approves applications this many seconds old; 0 (the default) leaves them waiting. */
   autoApproveSeconds?: number;
+  /** A web build of the test's own (exported with other settings) instead of the usual one. */
+  webRoot?: string;
 };
 
 export type Harness = {
@@ -78,9 +87,12 @@ export type Harness = {
   dataDir: string;
   /** Rows of a query on the server's own database, opened read-only. */
   query<T>(sql: string, ...params: unknown[]): T[];
-  /** Opens a fresh profile (context) with a phone viewport and the app loaded at "/". */
-  newSession(options: SessionOptions): Promise<Session>;
-  /** Runs `body` in a fresh session; a failure leaves a screenshot named `<name>-failure`. */
+  /**
+   * Runs `body` in a fresh profile (context) with a phone viewport and the app loaded at "/"; a
+   * failure leaves a screenshot named `<name>-failure`. The test also fails on an uncaught error or
+   * unhandled rejection in the page, and on a console error that the options do not expect. The
+   * only way to a session, so that no test escapes the check.
+   */
   withSession(
     name: string,
     options: SessionOptions,
@@ -155,12 +167,16 @@ const CHROMIUM_ARGS = [
 /* ---- the server ---- */
 
 /** The stand-in server on loopback, on a fresh database. */
-function startAppServer(dataDir: string, autoApproveSeconds: number): Promise<RunningServer> {
+function startAppServer(
+  dataDir: string,
+  autoApproveSeconds: number,
+  webRoot: string,
+): Promise<RunningServer> {
   return startServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    webRoot: WEB_ROOT,
+    webRoot,
     autoApproveSeconds,
     quiet: true,
   });
@@ -206,6 +222,7 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
   const blocked: BlockedRequest[] = [];
   const api: ApiCall[] = [];
   const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
   const waiters: { match: (r: BlockedRequest) => boolean; resolve: (r: BlockedRequest) => void }[] =
     [];
   let page: Page | undefined;
@@ -271,6 +288,13 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
   });
   context.on('page', (p) => {
     p.on('pageerror', (error) => pageErrors.push(`${p.url()}: ${error.message}`));
+    p.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const source = message.location().url;
+      // The harness itself aborts every request to another origin (map tiles, map web pages).
+      if (source && new URL(source, origin).origin !== origin) return;
+      consoleErrors.push(message.text());
+    });
   });
 
   page = await context.newPage();
@@ -282,6 +306,7 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
     blocked,
     api,
     pageErrors,
+    consoleErrors,
     moveTo: (position) => context.setGeolocation(position),
     waitForBlocked(match, timeoutMs = STEP_TIMEOUT) {
       const already = blocked.find(match);
@@ -313,15 +338,29 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
 
 /* ---- the whole harness ---- */
 
+/** What the session's pages reported that the test did not expect; empty when all is well. */
+export function unexpectedErrors(session: Session, expected: (string | RegExp)[] = []): string[] {
+  const allowed = (text: string) =>
+    expected.some((e) => (typeof e === 'string' ? text.includes(e) : e.test(text)));
+  return [
+    ...session.pageErrors.map((e) => `page error: ${e}`),
+    ...session.consoleErrors.filter((e) => !allowed(e)).map((e) => `console error: ${e}`),
+  ];
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  ensureWebBuild();
+  const webRoot = options.webRoot ?? WEB_ROOT;
+  if (options.webRoot === undefined) ensureWebBuild();
+  else if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`the web build holds no index.html: ${webRoot}`);
+  }
   const executablePath = findChromium();
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tolvar-e2e-'));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const sessions = new Set<Session>();
   try {
-    server = await startAppServer(dataDir, options.autoApproveSeconds ?? 0);
+    server = await startAppServer(dataDir, options.autoApproveSeconds ?? 0, webRoot);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   } catch (error) {
     await browser?.close().catch(() => {});
@@ -343,24 +382,27 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
       return reader.prepare(sql).all(...params) as T[];
     },
-    async newSession(options) {
+    async withSession(name, options, body) {
       const session = await openSession(openBrowser, origin, options);
       sessions.add(session);
-      const close = session.close;
-      session.close = async () => {
-        sessions.delete(session);
-        await close();
-      };
-      return session;
-    },
-    async withSession(name, options, body) {
-      const session = await harness.newSession(options);
       try {
         await body(session);
+        // Late errors of the last step (a rejection after its prompt) still count.
+        await new Promise((r) => setTimeout(r, 300));
+        const errors = unexpectedErrors(session, options.expectedConsoleErrors);
+        if (errors.length > 0) {
+          throw new Error(`the page reported errors:\n  ${errors.join('\n  ')}`);
+        }
       } catch (error) {
         await shot(session.page, `${name}-failure`).catch(() => {});
+        // What the page said is often the cause of a failed step.
+        const errors = unexpectedErrors(session, options.expectedConsoleErrors);
+        if (errors.length > 0 && error instanceof Error && !error.message.includes(errors[0])) {
+          error.message += `\nthe page reported:\n  ${errors.join('\n  ')}`;
+        }
         throw error;
       } finally {
+        sessions.delete(session);
         await session.close().catch(() => {});
       }
     },

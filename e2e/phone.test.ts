@@ -266,74 +266,76 @@ void test('the page speaks Chinese and its controls without text have Chinese na
 });
 
 void test('installed, the app starts a second time without the network and shows its splash', async () => {
-  await harness.withSession(
-    'phone-offline',
-    { geolocation: GUANGZHOU, localStorage: RETURNING },
-    async (s) => {
-      const { page, context } = s;
-      const manifest = await page.evaluate(async () => {
-        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-        const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-        if (!link) return null;
-        const body = (await (await fetch(link.href)).json()) as {
-          name?: string;
-          start_url?: string;
-          display?: string;
-          theme_color?: string;
-          icons?: { sizes: string; src: string }[];
-        };
-        const icons = await Promise.all(
-          (body.icons ?? []).map(async (icon) => {
-            const answer = await fetch(icon.src);
-            const picture = await createImageBitmap(await answer.blob());
-            return { sizes: icon.sizes, drawn: `${picture.width}x${picture.height}` };
-          }),
-        );
-        return { ...body, icons, theme: theme?.content };
-      });
-      assert.ok(manifest, 'the page links no manifest');
-      assert.equal(manifest.name, 'Tolvar');
-      assert.equal(manifest.display, 'standalone');
-      assert.equal(manifest.theme, manifest.theme_color);
-      const sizes = manifest.icons.map((i) => i.sizes);
-      for (const size of ['192x192', '512x512']) assert.ok(sizes.includes(size), `no ${size} icon`);
-      for (const icon of manifest.icons) assert.equal(icon.drawn, icon.sizes);
-
-      // First start, online, to its end: the list is loaded.
-      await openListReady(s);
-      await until('the service worker to control the page and keep the bundle', () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return undefined;
-          const scripts = Array.from(document.scripts)
-            .map((x) => x.src)
-            .filter(Boolean);
-          for (const src of scripts) if (!(await caches.match(src))) return undefined;
-          return true;
+  const offline = {
+    geolocation: GUANGZHOU,
+    localStorage: RETURNING,
+    // The list's request, sent with the network cut.
+    expectedConsoleErrors: ['ERR_INTERNET_DISCONNECTED'],
+  };
+  await harness.withSession('phone-offline', offline, async (s) => {
+    const { page, context } = s;
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!link) return null;
+      const body = (await (await fetch(link.href)).json()) as {
+        name?: string;
+        start_url?: string;
+        display?: string;
+        theme_color?: string;
+        icons?: { sizes: string; src: string }[];
+      };
+      const icons = await Promise.all(
+        (body.icons ?? []).map(async (icon) => {
+          const answer = await fetch(icon.src);
+          const picture = await createImageBitmap(await answer.blob());
+          return { sizes: icon.sizes, drawn: `${picture.width}x${picture.height}` };
         }),
       );
+      return { ...body, icons, theme: theme?.content };
+    });
+    assert.ok(manifest, 'the page links no manifest');
+    assert.equal(manifest.name, 'Tolvar');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.theme, manifest.theme_color);
+    const sizes = manifest.icons.map((i) => i.sizes);
+    for (const size of ['192x192', '512x512']) assert.ok(sizes.includes(size), `no ${size} icon`);
+    for (const icon of manifest.icons) assert.equal(icon.drawn, icon.sizes);
 
-      // Second start with the network cut.
-      await context.setOffline(true);
-      const listsBefore = calls(s, LIST_TODO).length;
-      await page.reload();
-      const splash = await byTestId(page, 'splash');
-      await until('the splash pictures to be drawn', () =>
-        splash
-          .locator('img')
-          .evaluateAll((imgs) =>
-            imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)
-              ? true
-              : undefined,
-          ),
-      );
-      assert.ok((await splash.innerText()).includes('Tolvar'));
-      await shot(page, 'phone-05-offline-splash');
+    // First start, online, to its end: the list is loaded.
+    await openListReady(s);
+    await until('the service worker to control the page and keep the bundle', () =>
+      page.evaluate(async () => {
+        if (!navigator.serviceWorker.controller) return undefined;
+        const scripts = Array.from(document.scripts)
+          .map((x) => x.src)
+          .filter(Boolean);
+        for (const src of scripts) if (!(await caches.match(src))) return undefined;
+        return true;
+      }),
+    );
 
-      // The list's request is not answered from a cache: it fails as on a phone.
-      await promptWith(page, '网络错误').waitFor({ timeout: STEP_TIMEOUT });
-      assert.ok(calls(s, LIST_TODO).length > listsBefore, 'no list request offline');
-      await shot(page, 'phone-06-offline-error');
-      await context.setOffline(false);
-    },
-  );
+    // Second start with the network cut.
+    await context.setOffline(true);
+    const listsBefore = calls(s, LIST_TODO).length;
+    await page.reload();
+    const splash = await byTestId(page, 'splash');
+    await until('the splash pictures to be drawn', () =>
+      splash
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)
+            ? true
+            : undefined,
+        ),
+    );
+    assert.ok((await splash.innerText()).includes('Tolvar'));
+    await shot(page, 'phone-05-offline-splash');
+
+    // The list's request is not answered from a cache: it fails as on a phone.
+    await promptWith(page, '网络错误').waitFor({ timeout: STEP_TIMEOUT });
+    assert.ok(calls(s, LIST_TODO).length > listsBefore, 'no list request offline');
+    await shot(page, 'phone-06-offline-error');
+    await context.setOffline(false);
+  });
 });
