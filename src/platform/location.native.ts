@@ -2,12 +2,16 @@
 // permission is asked for when a start first needs it.
 import * as Location from 'expo-location';
 
-import { createLocationService, type Place, type PositionSource } from './locationCore';
+import {
+  createLocationService,
+  LOCATION_FAILED,
+  type Place,
+  type PositionSource,
+} from './locationCore';
 import { tablePlace } from './reverseGeocode';
 
 export const PERMISSION_DENIED = '未获得定位权限，请在系统设置中允许本应用使用位置信息';
 export const SERVICES_OFF = '定位服务未开启，请在系统设置中打开定位';
-export const LOCATION_FAILED = '定位失败';
 
 async function ensurePermission(): Promise<void> {
   const current = await Location.getForegroundPermissionsAsync();

@@ -1,4 +1,5 @@
-import { LOCATION_FAILED, NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
+import { NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
+import { LOCATION_FAILED } from './locationCore';
 import type { PositionFix } from './types';
 
 /** The page's geolocation, fed by the test. */

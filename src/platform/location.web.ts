@@ -2,12 +2,11 @@
 // for permission at the watch's first answer, so a start waits for that answer: a refusal or a
 // failure ends the start with its text, as a phone's permission question does.
 import { distanceMetres } from './geo';
-import { createLocationService, type PositionSource } from './locationCore';
+import { createLocationService, LOCATION_FAILED, type PositionSource } from './locationCore';
 import { nearestCity } from './reverseGeocode';
 
 export const PERMISSION_DENIED = '未获得定位权限，请在浏览器设置中允许本网站使用位置信息';
 export const NO_GEOLOCATION = '此浏览器不支持定位';
-export const LOCATION_FAILED = '定位失败';
 
 // GeolocationPositionError.PERMISSION_DENIED; the constant is not on every browser's error object.
 const DENIED = 1;

@@ -2,6 +2,9 @@
 // each fix to every listener in attach order. A target supplies only its position source.
 import type { FixListener, LocationOptions, LocationService, PositionFix } from './types';
 
+/** The text of a failed position request whose cause says nothing itself. */
+export const LOCATION_FAILED = '定位失败';
+
 export type RawFix = { latitude: number; longitude: number; timestamp: number };
 export type Place = { city: string; province: string };
 

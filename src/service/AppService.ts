@@ -1,6 +1,7 @@
 // The driver's daily work: waybill lists and actions, messages, the vehicle, the city list, and
 // position fixes. Class-level operations only, like BaseService.
 import { location } from '../platform/location';
+import { LOCATION_FAILED } from '../platform/locationCore';
 import { settings } from '../platform/settings';
 import type { FixListener, PositionFix } from '../platform/types';
 import { BaseService } from './BaseService';
@@ -13,7 +14,6 @@ export type { PositionFix } from '../platform/types';
 
 /** How long a request waits for a fix that counts. */
 export const FIX_TIMEOUT_MS = 10000;
-const LOCATION_ERROR = '定位失败';
 
 function fixCounts(fix: PositionFix, requireCity: boolean): boolean {
   if (!requireCity) return true;
@@ -104,7 +104,7 @@ export class AppService extends BaseService {
         reject(
           error instanceof ServiceError
             ? error
-            : new ServiceError(messageOf(error, LOCATION_ERROR)),
+            : new ServiceError(messageOf(error, LOCATION_FAILED)),
         );
       };
 
