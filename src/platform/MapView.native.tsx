@@ -2,11 +2,11 @@
 // position reported at the given interval.
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import Maps, {
-  Marker,
-  type MapMarker as NativeMarker,
-  type UserLocationChangeEvent,
-} from 'react-native-maps';
+// The map and its marker from their own modules: the package's index also loads the overlays,
+// shapes, tiles, heat maps and GeoJSON layers, which this map never draws.
+import Marker, { type MapMarker as NativeMarker } from 'react-native-maps/src/MapMarker';
+import Maps from 'react-native-maps/src/MapView';
+import type { UserLocationChangeEvent } from 'react-native-maps/src/MapView.types';
 
 import {
   createFixThrottle,

@@ -14,7 +14,8 @@ const mockRecord: {
   callouts: string[];
 } = { props: null, camera: [], regions: [], callouts: [] };
 
-jest.mock('react-native-maps', () => {
+// The map and its marker come from modules of their own; the marker's stand-in sits with the map's.
+jest.mock('react-native-maps/src/MapView', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   const { useImperativeHandle } = jest.requireActual<{
     useImperativeHandle: typeof UseImperativeHandle;
@@ -42,6 +43,10 @@ jest.mock('react-native-maps', () => {
   }
   return { __esModule: true, default: Maps, Marker };
 });
+jest.mock('react-native-maps/src/MapMarker', () => ({
+  __esModule: true,
+  default: jest.requireMock<{ Marker: unknown }>('react-native-maps/src/MapView').Marker,
+}));
 
 const markers: MapMarker[] = [
   {

@@ -1,6 +1,12 @@
 // Device push: expo-notifications gives the registration identifier (the platform push token).
 // There is no tag service here; tags are kept on the device for whoever registers them later.
-import * as Notifications from 'expo-notifications';
+// Only the token and the listeners are taken from the package, not its index, which loads its
+// scheduling, channels, badges and categories as well, none of which the app uses.
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
 
 import type { PushService } from './types';
 
@@ -10,7 +16,7 @@ let registration: Promise<string> | null = null;
 
 async function deviceToken(): Promise<string> {
   try {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : '';
   } catch {
     // No push service (an emulator without one, a build without push credentials): no identifier.
@@ -24,8 +30,8 @@ export const push: PushService & { tags(): readonly string[] } = {
     // The app handles no push of its own; the listeners only mark that its logic is loaded.
     try {
       subscriptions = [
-        Notifications.addNotificationReceivedListener(() => undefined),
-        Notifications.addNotificationResponseReceivedListener(() => undefined),
+        addNotificationReceivedListener(() => undefined),
+        addNotificationResponseReceivedListener(() => undefined),
       ];
     } catch {
       subscriptions = [];

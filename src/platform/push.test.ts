@@ -1,9 +1,10 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from 'expo-notifications/build/getDevicePushTokenAsync';
 
 import { push } from './push';
 
 // The device's notification module: a token that can be made to fail, and listener bookkeeping.
-jest.mock('expo-notifications', () => {
+// Both of the package's modules the app takes share the one stand-in.
+jest.mock('expo-notifications/build/getDevicePushTokenAsync', () => {
   const state = {
     token: { type: 'android', data: 'fcm-token-1' } as unknown,
     fail: false,
@@ -25,6 +26,9 @@ jest.mock('expo-notifications', () => {
     addNotificationResponseReceivedListener: listener('response'),
   };
 });
+jest.mock('expo-notifications/build/NotificationsEmitter', () =>
+  jest.requireMock('expo-notifications/build/getDevicePushTokenAsync'),
+);
 
 const device = (
   Notifications as unknown as {
