@@ -1,4 +1,4 @@
-import { NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
+import { FAILURE_GRACE_MS, NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
 import { LOCATION_FAILED } from './locationCore';
 import type { PositionFix } from './types';
 
@@ -90,29 +90,37 @@ describe('browser location', () => {
   });
 
   // The start waits for the browser's first answer, which comes once the driver has answered its
-  // permission question; a refusal or failure then ends the start at once, with its text.
+  // permission question; a refusal then ends the start at once, with its text, and another
+  // failure does when no position follows it within the grace.
   it.each([
-    ['permission denied', 1, 'User denied Geolocation', PERMISSION_DENIED],
+    ['permission denied', 1, 'User denied Geolocation', PERMISSION_DENIED, 0],
     [
       'position unavailable',
       2,
       'Network location provider unreachable',
       'Network location provider unreachable',
+      FAILURE_GRACE_MS,
     ],
-    ['a failure without a message', 2, '', LOCATION_FAILED],
+    ['a failure without a message', 2, '', LOCATION_FAILED, FAILURE_GRACE_MS],
   ])(
     '%s: the start fails with its text and the watch ends',
-    async (_name, code, text, expected) => {
+    async (_name, code, text, expected, waits) => {
+      jest.useFakeTimers();
       let outcome: unknown = 'pending';
       const started = location.start().then(
         () => 'started',
         (error: Error) => error.message,
       );
       void started.then((v) => (outcome = v));
-      await settle();
+      await jest.advanceTimersByTimeAsync(0);
       expect(outcome).toBe('pending');
       fake.fail(code, text);
-      expect(await started).toBe(expected);
+      if (waits > 0) {
+        await jest.advanceTimersByTimeAsync(waits - 1);
+        expect(outcome).toBe('pending');
+      }
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe(expected);
       expect(fake.watches.size).toBe(0);
       expect(seen).toEqual([]);
 
@@ -120,10 +128,26 @@ describe('browser location', () => {
       const again = location.start();
       fake.fix(23.13, 113.27);
       await again;
-      await settle();
+      await jest.advanceTimersByTimeAsync(0);
       expect(seen.map((f) => f.city)).toEqual(['广州']);
     },
   );
+
+  it('a failure that a position follows within the grace is no failure', async () => {
+    jest.useFakeTimers();
+    let outcome: unknown = 'pending';
+    void location.start().then(
+      () => (outcome = 'started'),
+      (error: Error) => (outcome = error.message),
+    );
+    fake.fail(2, '');
+    await jest.advanceTimersByTimeAsync(FAILURE_GRACE_MS - 1);
+    fake.fix(24.5, 113.2);
+    await jest.advanceTimersByTimeAsync(FAILURE_GRACE_MS);
+    expect(outcome).toBe('started');
+    expect(fake.watches.size).toBe(1);
+    expect(seen.map((f) => f.latitude)).toEqual([24.5]);
+  });
 
   it('a failure after a first fix does not end the watch', async () => {
     const started = location.start();

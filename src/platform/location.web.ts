@@ -1,6 +1,7 @@
 // Browser location: the page's geolocation watch and the offline city lookup. The browser asks
-// for permission at the watch's first answer, so a start waits for that answer: a refusal or a
-// failure ends the start with its text, as a phone's permission question does.
+// for permission at the watch's first answer, so a start waits for that answer: a refusal ends the
+// start with its text, as a phone's permission question does, and so does a failure that no
+// position follows within a second.
 import { distanceMetres } from './geo';
 import { createLocationService, LOCATION_FAILED, type PositionSource } from './locationCore';
 import { nearestCity } from './reverseGeocode';
@@ -10,6 +11,13 @@ export const NO_GEOLOCATION = '此浏览器不支持定位';
 
 // GeolocationPositionError.PERMISSION_DENIED; the constant is not on every browser's error object.
 const DENIED = 1;
+
+/**
+ * How long a watch whose first answer is a failure other than a refusal waits for a position
+ * before the start fails with it. Browsers report such a failure to every open watch when the
+ * position source changes, with the new position right behind it.
+ */
+export const FAILURE_GRACE_MS = 1000;
 
 function failureOf(error: GeolocationPositionError): Error {
   if (error.code === DENIED) return new Error(PERMISSION_DENIED);
@@ -26,12 +34,17 @@ const browserSource: PositionSource = {
       let last: { latitude: number; longitude: number; at: number } | null = null;
       let answered = false;
       let id = 0;
-      const end = () => geo.clearWatch(id);
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const end = () => {
+        clearTimeout(grace);
+        geo.clearWatch(id);
+      };
       try {
         id = geo.watchPosition(
           (position) => {
             if (!answered) {
               answered = true;
+              clearTimeout(grace);
               resolve(end);
             }
             const { latitude, longitude } = position.coords;
@@ -49,9 +62,13 @@ const browserSource: PositionSource = {
           (error) => {
             // After a first fix the watch goes on; a later failure is a gap, not an end.
             if (answered) return;
-            answered = true;
-            end();
-            reject(failureOf(error));
+            const fail = () => {
+              answered = true;
+              end();
+              reject(failureOf(error));
+            };
+            if (error.code === DENIED) fail();
+            else if (grace === undefined) grace = setTimeout(fail, FAILURE_GRACE_MS);
           },
           { enableHighAccuracy: true, maximumAge: 0 },
         );
