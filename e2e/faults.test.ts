@@ -56,6 +56,8 @@ function faultBuild(): string {
       TMPDIR: cache,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_HTTP_TIMEOUT_MS: String(HTTP_TIMEOUT_MS),
+      // Empty: the page's own origin, the test server, whatever the shell or a .env file names.
+      EXPO_PUBLIC_SERVER_URL: '',
     },
   });
   if (run.status !== 0) throw new Error(`the fault build failed (exit ${String(run.status)})`);
