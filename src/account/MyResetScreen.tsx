@@ -6,6 +6,7 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import { Field, FormScreen, WideButton } from './AccountForm';
+import { filledIn, useSubmit } from './submit';
 import { errorText } from '../service/ServiceError';
 
 export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetScreen'>) {
@@ -14,8 +15,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
   const [loading, setLoading] = useState(false);
   const passwordInput = useRef<TextInput>(null);
   const newpassInput = useRef<TextInput>(null);
-  // The overlay comes up one render late; a second press in that moment sends nothing.
-  const busy = useRef(false);
+  const submit = useSubmit(setLoading);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '重置密码', ...HeaderStyle });
@@ -33,29 +33,13 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
   };
 
   const resetPwdOnPress = async () => {
-    if (busy.current) return;
-    if (password === '') {
-      AppService.alert('提示', '请输入您的现密码');
-      passwordInput.current?.focus();
-      return;
-    }
-    if (newpass === '') {
-      AppService.alert('提示', '请输入您的新密码');
-      newpassInput.current?.focus();
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      await AppService.password(password, newpass);
-    } catch (error) {
-      setLoading(false);
-      AppService.alert('错误', errorText(error));
-      return;
-    } finally {
-      busy.current = false;
-    }
-    setLoading(false);
+    const filled = filledIn([
+      [password, '请输入您的现密码', passwordInput],
+      [newpass, '请输入您的新密码', newpassInput],
+    ]);
+    if (!filled) return;
+    const done = await submit(() => AppService.password(password, newpass));
+    if (!done) return;
     AppService.alert(
       '',
       '密码修改成功！',

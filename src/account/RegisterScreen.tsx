@@ -1,7 +1,6 @@
 // A new driver's account: mobile number with an SMS code, name, password and plate number, and
 // the service agreement ticked. Registration does not sign him in.
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,8 +10,8 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
-import { errorText } from '../service/ServiceError';
 import { requestCode } from './requestCode';
+import { backToLogin, filledIn, useSubmit } from './submit';
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'RegisterScreen'>) {
   const [username, setUsername] = useState('');
@@ -27,9 +26,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
   const nameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const plateInput = useRef<TextInput>(null);
-  // No overlay covers this request, yet a second one for the same number could only be refused
-  // and would put "错误" over "注册成功".
-  const registering = useRef(false);
+  const submit = useSubmit();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '注册', ...HeaderStyle });
@@ -47,42 +44,27 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
 
   const registerOnPress = async () => {
     // The plate number is checked before the password, unlike the order on the screen.
-    const checks: [string, string, RefObject<TextInput | null>][] = [
+    const filled = filledIn([
       [username, '请输入您的手机号码', mobileInput],
       [checknum, '请输入验证码', codeInput],
       [name, '请输入名字', nameInput],
       [plateNumber, '请输入车牌号', plateInput],
       [password, '请输入您的密码', passwordInput],
-    ];
-    for (const [value, message, input] of checks) {
-      if (value === '') {
-        AppService.alert('提示', message);
-        input.current?.focus();
-        return;
-      }
-    }
+    ]);
+    if (!filled) return;
     if (!isChecked) {
       AppService.alert('提示', '查看服务协议并同意');
       return;
     }
-    if (registering.current) return;
-    registering.current = true;
-    try {
-      await AppService.register(username, checknum, name, plateNumber, password);
-    } catch (error) {
-      AppService.alert('错误', errorText(error));
-      return;
-    } finally {
-      registering.current = false;
-    }
-    AppService.alert('', '注册成功', [{ text: '确定', onPress: backToLogin }], {
+    // No overlay covers this request, yet a second one for the same number could only be refused
+    // and would put "错误" over "注册成功".
+    const done = await submit(() =>
+      AppService.register(username, checknum, name, plateNumber, password),
+    );
+    if (!done) return;
+    AppService.alert('', '注册成功', [{ text: '确定', onPress: () => backToLogin(navigation) }], {
       cancelable: true,
     });
-  };
-
-  const backToLogin = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('LoginScreen');
   };
 
   return (

@@ -6,8 +6,8 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
-import { errorText } from '../service/ServiceError';
 import { requestCode } from './requestCode';
+import { backToLogin, filledIn, useSubmit } from './submit';
 
 export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwdScreen'>) {
   const [username, setUsername] = useState('');
@@ -17,8 +17,7 @@ export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwd
   const mobileInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
-  // The overlay comes up one render late; a second press in that moment sends nothing.
-  const busy = useRef(false);
+  const submit = useSubmit(setLoading);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '修改密码', ...HeaderStyle });
@@ -26,43 +25,23 @@ export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwd
 
   const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);
 
-  const backToLogin = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('LoginScreen');
-  };
-
   const resetPwdOnPress = async () => {
-    if (busy.current) return;
-    if (username === '') {
-      AppService.alert('提示', '请输入您的手机号码');
-      mobileInput.current?.focus();
-      return;
-    }
-    if (checknum === '') {
-      AppService.alert('提示', '请输入验证码');
-      codeInput.current?.focus();
-      return;
-    }
-    if (password === '') {
-      AppService.alert('提示', '请输入您的新密码');
-      passwordInput.current?.focus();
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      await AppService.reset(username, checknum, password);
-    } catch (error) {
-      setLoading(false);
-      AppService.alert('错误', errorText(error));
-      return;
-    } finally {
-      busy.current = false;
-    }
-    setLoading(false);
-    AppService.alert('', '密码修改成功！', [{ text: '确定', onPress: backToLogin }], {
-      cancelable: true,
-    });
+    const filled = filledIn([
+      [username, '请输入您的手机号码', mobileInput],
+      [checknum, '请输入验证码', codeInput],
+      [password, '请输入您的新密码', passwordInput],
+    ]);
+    if (!filled) return;
+    const done = await submit(() => AppService.reset(username, checknum, password));
+    if (!done) return;
+    AppService.alert(
+      '',
+      '密码修改成功！',
+      [{ text: '确定', onPress: () => backToLogin(navigation) }],
+      {
+        cancelable: true,
+      },
+    );
   };
 
   return (

@@ -1,0 +1,65 @@
+// What the account forms do alike when their button is pressed: name the first empty field, send
+// one request at a time, show a failure, and go back to the sign-in screen after a success.
+import { useCallback, useRef } from 'react';
+import type { RefObject } from 'react';
+import type { TextInput } from 'react-native';
+
+import { AppService } from '../service/AppService';
+import { errorText } from '../service/ServiceError';
+
+/** A field that must not be empty: its text, the hint that names it, and its input. */
+export type Required = readonly [value: string, hint: string, input: RefObject<TextInput | null>];
+
+/** Names the first empty field, in the order given, in a "提示" and puts the cursor in it. */
+export function filledIn(fields: readonly Required[]): boolean {
+  for (const [value, hint, input] of fields) {
+    if (value === '') {
+      AppService.alert('提示', hint);
+      input.current?.focus();
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Sends a form's request, one at a time: a press while one is under way sends nothing (the
+ * overlay comes up one render late, and a form may have none). A failure is shown as "错误" once
+ * the overlay is gone. Resolves true when the request succeeded.
+ */
+export function useSubmit(
+  setLoading?: (loading: boolean) => void,
+): (request: () => Promise<unknown>) => Promise<boolean> {
+  const busy = useRef(false);
+  return useCallback(
+    async (request) => {
+      if (busy.current) return false;
+      busy.current = true;
+      setLoading?.(true);
+      try {
+        await request();
+      } catch (error) {
+        setLoading?.(false);
+        AppService.alert('错误', errorText(error));
+        return false;
+      } finally {
+        busy.current = false;
+      }
+      setLoading?.(false);
+      return true;
+    },
+    [setLoading],
+  );
+}
+
+type BackNavigation = {
+  canGoBack(): boolean;
+  goBack(): void;
+  replace(name: 'LoginScreen'): void;
+};
+
+/** Back to the sign-in screen the form was opened from, or to a new one if it was opened alone. */
+export function backToLogin(navigation: BackNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('LoginScreen');
+}
