@@ -1,7 +1,7 @@
 // Where a transport is carried out: the waybill on a map that follows the driver, and one button
 // that walks it through the driver's side of its life (withdraw or apply, start, end). While the
 // transport is under way, every position fix the map delivers is reported to the platform.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
@@ -10,11 +10,10 @@ import { AppService } from '../service/AppService';
 import type { Id } from '../service/records';
 import { errorText } from '../service/ServiceError';
 import { doingAction } from '../service/stage';
-import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 import DetailAction from './DetailAction';
-import MapHeaderButton from './MapHeaderButton';
+import { useDetailHeader } from './MapHeaderButton';
 import { useInitialized } from './useInitialized';
 import type { Framing } from './waybillMap';
 import { frameRoute, openWaybillRoute, pointOf, routeMarkers } from './waybillMap';
@@ -105,13 +104,7 @@ export default function BillDoingDetailScreen({
     openWaybillRoute(routeWaybill).catch(() => undefined);
   }, [routeWaybill]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: '运单操作',
-      ...HeaderStyle,
-      headerRight: () => <MapHeaderButton onPress={mapOnPress} />,
-    });
-  }, [navigation, mapOnPress]);
+  useDetailHeader(navigation, '运单操作', mapOnPress);
 
   const report = useCallback(
     (fix: MapFix) => {

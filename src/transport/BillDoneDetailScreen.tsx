@@ -1,15 +1,14 @@
 // A finished waybill, read-only: its route on the map and its times on a card. Some lists open it
 // for waybills without place names; those get the country map and the card's lines without places.
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
 import { isFullWaybill } from '../service/stage';
-import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import DetailCard, { DetailLine, NotesLine, RouteLines } from './DetailCard';
-import MapHeaderButton from './MapHeaderButton';
+import { useDetailHeader } from './MapHeaderButton';
 import { useInitialized } from './useInitialized';
 import { COUNTRY_FRAMING, frameRoute, openWaybillRoute, routeMarkers, shown } from './waybillMap';
 
@@ -37,13 +36,7 @@ export default function BillDoneDetailScreen({
     openWaybillRoute(routeWaybill).catch(() => undefined);
   }, [routeWaybill]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: '运单明细',
-      ...HeaderStyle,
-      headerRight: () => <MapHeaderButton onPress={mapOnPress} />,
-    });
-  }, [navigation, mapOnPress]);
+  useDetailHeader(navigation, '运单明细', mapOnPress);
 
   return (
     <View style={styles.screen} onLayout={onLayout} testID="detail-screen">

@@ -1,18 +1,17 @@
 // One open waybill on the map, with its facts on a card; the driver applies for it or withdraws his
 // application. Everything shown comes from the route parameter: the waybill is never fetched again.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
 import { errorText } from '../service/ServiceError';
 import { todoDetailAction } from '../service/stage';
-import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 import DetailCard, { NotesLine, RouteLines } from './DetailCard';
 import DetailAction from './DetailAction';
-import MapHeaderButton from './MapHeaderButton';
+import { useDetailHeader } from './MapHeaderButton';
 import { useInitialized } from './useInitialized';
 import { frameRoute, openWaybillRoute, routeMarkers } from './waybillMap';
 
@@ -46,13 +45,7 @@ export default function BillTodoDetailScreen({
     openWaybillRoute(routeWaybill).catch(() => undefined);
   }, [routeWaybill]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: '运单明细',
-      ...HeaderStyle,
-      headerRight: () => <MapHeaderButton onPress={mapOnPress} />,
-    });
-  }, [navigation, mapOnPress]);
+  useDetailHeader(navigation, '运单明细', mapOnPress);
 
   const applyOnPress = async () => {
     if (pressing.current) return;

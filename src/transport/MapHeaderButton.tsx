@@ -1,7 +1,10 @@
-// The header's map button of the waybill detail screens.
+// The header of the waybill detail screens: the title in the shared look, and the map button.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import Icon from '../platform/Icon';
+import HeaderStyle from '../shell/HeaderStyle';
 
 export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
   return (
@@ -16,6 +19,21 @@ export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
       <Icon name="map-outline" size={24} color="#FFF" />
     </Pressable>
   );
+}
+
+/** Sets the screen's title in the shared look, with the map button on the right. */
+export function useDetailHeader(
+  navigation: { setOptions(options: Partial<NativeStackNavigationOptions>): void },
+  title: string,
+  onMapPress: () => void,
+): void {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title,
+      ...HeaderStyle,
+      headerRight: () => <MapHeaderButton onPress={onMapPress} />,
+    });
+  }, [navigation, title, onMapPress]);
 }
 
 const styles = StyleSheet.create({
