@@ -339,7 +339,7 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
 /* ---- the whole harness ---- */
 
 /** What the session's pages reported that the test did not expect; empty when all is well. */
-export function unexpectedErrors(session: Session, expected: (string | RegExp)[] = []): string[] {
+function unexpectedErrors(session: Session, expected: (string | RegExp)[] = []): string[] {
   const allowed = (text: string) =>
     expected.some((e) => (typeof e === 'string' ? text.includes(e) : e.test(text)));
   return [
