@@ -2,32 +2,36 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, useEffect, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { isWeb } from '../platform/os';
-
-import MainScreen from './MainScreen';
 import HeaderStyle from './HeaderStyle';
-import SplashScreen from './SplashScreen';
-import SwiperScreen from './SwiperScreen';
-import LoginScreen from '../account/LoginScreen';
+import MainScreen from './MainScreen';
 import type { RootStackParamList } from './routes';
-import BillDoingDetailScreen from '../transport/BillDoingDetailScreen';
-import BillDoneDetailScreen from '../transport/BillDoneDetailScreen';
-import BillTodoDetailScreen from '../transport/BillTodoDetailScreen';
-import BillListScreen from '../waybill/BillListScreen';
-import MyResetScreen from '../account/MyResetScreen';
-import RegisterScreen from '../account/RegisterScreen';
-import ResetPwdScreen from '../account/ResetPwdScreen';
-import CityListScreen from '../city/CityListScreen';
-import CitySelectScreen from '../city/CitySelectScreen';
-import MyCarScreen from '../me/MyCarScreen';
-import MyInfoDetailScreen from '../me/MyInfoDetailScreen';
-import MyInfoScreen from '../me/MyInfoScreen';
-import SettingScreen from '../me/SettingScreen';
-import MsgAllScreen from '../msg/MsgAllScreen';
-import MsgScreen from '../msg/MsgScreen';
-import MsgSelfScreen from '../msg/MsgSelfScreen';
-import WebViewScreen from './WebViewScreen';
+import {
+  BillDoingDetailScreen,
+  BillDoneDetailScreen,
+  BillListScreen,
+  BillTodoDetailScreen,
+  CityListScreen,
+  CitySelectScreen,
+  LoginScreen,
+  MsgAllScreen,
+  MsgScreen,
+  MsgSelfScreen,
+  MyCarScreen,
+  MyInfoDetailScreen,
+  MyInfoScreen,
+  MyResetScreen,
+  preloadScreens,
+  RegisterScreen,
+  ResetPwdScreen,
+  SettingScreen,
+  SwiperScreen,
+  WebViewScreen,
+} from './screens';
+import SplashScreen from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,10 +56,17 @@ function backControl(goBack: () => void): NativeStackNavigationOptions {
   };
 }
 
+// A screen whose chunk is still on its way (browser build) shows its bare card until it arrives.
+function screenLayout({ children }: { children: ReactElement }) {
+  return <Suspense fallback={<View style={styles.arriving} />}>{children}</Suspense>;
+}
+
 export default function RootNavigator() {
+  useEffect(() => preloadScreens(), []);
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"
+      screenLayout={screenLayout}
       screenOptions={({ navigation }) => ({ ...HeaderStyle, ...backControl(navigation.goBack) })}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} options={noHeader} />
@@ -82,3 +93,7 @@ export default function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  arriving: { flex: 1 },
+});
