@@ -15,6 +15,8 @@ export type Summary = {
   name: string;
   unit: Unit;
   rounds: number;
+  /** Rounds left out, as one side of them was not measured. */
+  dropped: number;
   /** Medians of the measurements and of the baselines. */
   value: number;
   baseline: number;
@@ -45,6 +47,7 @@ export function summarise(r: Rounds): Summary | null {
     name: r.name,
     unit: r.unit ?? 'ms',
     rounds: pairs.length,
+    dropped: r.pairs.length - pairs.length,
     value: median(pairs.map(([value]) => value)),
     baseline: median(pairs.map(([, base]) => base)),
     ratio: median(ratios),
@@ -63,7 +66,8 @@ export function formatRounds(r: Rounds): string {
   const range = s.rounds > 1 ? ` (range ${s.low.toFixed(2)}–${s.high.toFixed(2)})` : '';
   return (
     `${s.name}: ${amount(s.value, s.unit)}, baseline ${amount(s.baseline, s.unit)}, ` +
-    `ratio ${s.ratio.toFixed(2)}${range} over ${s.rounds} round${s.rounds === 1 ? '' : 's'}`
+    `ratio ${s.ratio.toFixed(2)}${range} over ${s.rounds} round${s.rounds === 1 ? '' : 's'}` +
+    (s.dropped > 0 ? `, ${s.dropped} left out unmeasured` : '')
   );
 }
 
