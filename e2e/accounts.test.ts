@@ -8,13 +8,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import appConfig from '../app.config';
 import { OUTBOX_FILE, RESEND_AFTER_MS } from '../server/sms';
 import {
+  GUANGZHOU,
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
   promptWith,
+  returning,
   shot,
   shown,
   startHarness,
@@ -22,7 +23,6 @@ import {
 } from './harness';
 import type { Harness, Session } from './harness';
 
-const GUANGZHOU = { latitude: 23.1291, longitude: 113.2644 };
 const DRIVER = {
   mobile: '13712345678',
   name: '王师傅',
@@ -118,10 +118,8 @@ async function askForCode(page: Page): Promise<void> {
   );
 }
 
-const version = String(appConfig({ config: {} } as Parameters<typeof appConfig>[0]).version);
-
 void test('register with an SMS code, sign in, reset the password and sign in with the new one', async () => {
-  const localStorage = { version, nowcity: '广州' };
+  const localStorage = returning();
   let firstCodeAt = 0;
 
   await harness.withSession(

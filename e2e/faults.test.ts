@@ -13,14 +13,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import appConfig from '../app.config';
 import {
+  DEMO,
+  GUANGZHOU,
   ROOT,
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
   cardIds,
   promptWith,
+  returning,
   shown,
   startHarness,
   until,
@@ -30,9 +32,7 @@ import type { Harness, Session, SessionOptions } from './harness';
 const NETWORK_ERROR = '网络错误';
 const DATA_ERROR = '服务器返回数据错误，请联系客服';
 const SERVER_MSG = '服务器开小差了，请稍后再试';
-const DEMO = { mobile: '13800138000', password: 'demo1234' };
 const HOME = '广州';
-const HERE = { latitude: 23.1291, longitude: 113.2644 };
 /** The app's own request deadline in this build. */
 const HTTP_TIMEOUT_MS = 3000;
 
@@ -403,11 +403,10 @@ before(async () => {
   const address = cutter.address() as net.AddressInfo;
   cutOrigin = `http://127.0.0.1:${address.port}`;
   harness = await startHarness({ webRoot });
-  const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
   sessionOptions = {
-    geolocation: HERE,
+    geolocation: GUANGZHOU,
     // The guide of this version was seen; the driver browses his own city.
-    localStorage: { version: String(version), nowcity: HOME },
+    localStorage: returning(HOME),
     expectedConsoleErrors: FAULTS.flatMap((f) => f.console),
   };
 });

@@ -10,8 +10,10 @@ import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
+import appConfig from '../app.config';
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
+import { DEFAULTS } from '../server/config';
 import { DATABASE_FILE } from '../server/db';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -25,6 +27,33 @@ const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 export const STEP_TIMEOUT = 15_000;
 
 export type LatLng = { latitude: number; longitude: number };
+
+/** The demo driver that the stand-in server creates on a fresh database. */
+export const DEMO = { mobile: DEFAULTS.demoMobile, password: DEFAULTS.demoPassword } as const;
+/** The centre of Guangzhou, the demo data's home city. */
+export const GUANGZHOU: LatLng = { latitude: 23.1291, longitude: 113.2644 };
+/** The app's version, which the guide stores as "version" once it has been seen. */
+export const APP_VERSION = String(
+  appConfig({ config: {} } as Parameters<typeof appConfig>[0]).version,
+);
+
+/** The centre of a city of the app's city table, by its name ("昆明"). */
+export function cityAt(name: string): LatLng {
+  const file = path.join(ROOT, 'src', 'platform', 'cities.json');
+  const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    name: string;
+    lat: number;
+    lng: number;
+  }[];
+  const row = rows.find((c) => c.name === name);
+  if (!row) throw new Error(`${name} is not in the city table`);
+  return { latitude: row.lat, longitude: row.lng };
+}
+
+/** localStorage of a returning driver: the guide of this version seen, browsing `city`. */
+export function returning(city = '广州'): Record<string, string> {
+  return { version: APP_VERSION, nowcity: city };
+}
 
 export type BlockedRequest = {
   url: string;

@@ -2,29 +2,29 @@
 // his waybill history, a new nickname, a changed load weight, the message centre, the about text
 // and the version, a password change that signs him out, and a sign-out from his profile.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import appConfig from '../app.config';
 import { ABOUT_US } from '../server/seed';
 import {
-  ROOT,
+  APP_VERSION,
+  DEMO,
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
   cardIds,
+  cityAt,
   promptWith,
+  returning,
   shot,
   shown,
   startHarness,
   until,
 } from './harness';
-import type { ApiCall, Harness, LatLng, Session } from './harness';
+import type { ApiCall, Harness, Session } from './harness';
 
-const DEMO = { mobile: '13800138000', password: 'demo1234', name: '张师傅' };
+const DRIVER = { ...DEMO, name: '张师傅' };
 const NEW_NAME = '张大师傅';
 const NEW_PASSWORD = 'lorry-2468';
 const HOME = '广州';
@@ -62,18 +62,6 @@ function demoLoadWeight(): number | null {
   );
   assert.equal(rows.length, 1, 'the demo driver has no vehicle');
   return rows[0].load_weight;
-}
-
-function cityAt(name: string): LatLng {
-  const file = path.join(ROOT, 'src', 'platform', 'cities.json');
-  const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-    name: string;
-    lat: number;
-    lng: number;
-  }[];
-  const row = rows.find((c) => c.name === name);
-  assert.ok(row, `${name} is not in the city table`);
-  return { latitude: row.lat, longitude: row.lng };
 }
 
 /* ---- the app's requests ---- */
@@ -171,9 +159,7 @@ async function history(
 /* ---- the road ---- */
 
 void test('personal centre road: signed out, signed in, profile, vehicle, about, password, sign-out', async () => {
-  const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-  assert.ok(version, 'the app config names no version');
-  const localStorage = { version: String(version), nowcity: HOME };
+  const localStorage = returning(HOME);
 
   await harness.withSession('me', { geolocation: cityAt(HOME), localStorage }, async (s) => {
     const { page } = s;
@@ -192,7 +178,7 @@ void test('personal centre road: signed out, signed in, profile, vehicle, about,
     // Signed in, the new main screen opens on the waybills; his My page has his name and entries.
     await signIn(page, DEMO.password);
     await openMyTab(page);
-    await nameShows(page, DEMO.name);
+    await nameShows(page, DRIVER.name);
     assert.deepEqual(await drawn(page, [...SIGNED_IN, ...ALWAYS]), [...SIGNED_IN, ...ALWAYS]);
     const labels = await textOf(shown(page, 'my-page'));
     for (const label of ['我的运单', '全部运单', '已接运单', '已完成运单', '密码', '个人信息']) {
@@ -211,12 +197,12 @@ void test('personal centre road: signed out, signed in, profile, vehicle, about,
     await until('the profile to show his nickname and number', async () => {
       const row = await textOf(shown(page, 'info-name'));
       const mobile = await textOf(shown(page, 'info-mobile'));
-      return row.includes(DEMO.name) && mobile.includes(DEMO.mobile) ? true : undefined;
+      return row.includes(DRIVER.name) && mobile.includes(DEMO.mobile) ? true : undefined;
     });
     await shot(page, 'me-07-profile');
     await shown(page, 'info-name').click();
     await title(page, '修改昵称');
-    assert.equal(await inputValue(page, 'info-detail-input'), DEMO.name);
+    assert.equal(await inputValue(page, 'info-detail-input'), DRIVER.name);
     await shown(page, 'info-detail-input').fill(NEW_NAME);
     await shown(page, 'info-detail-submit').click();
     await promptWith(page, '修改成功').waitFor({ timeout: STEP_TIMEOUT });
@@ -281,7 +267,7 @@ void test('personal centre road: signed out, signed in, profile, vehicle, about,
     await title(page, '设置');
     await until('the version row', async () =>
       // The row's text follows the icon's glyph.
-      (await textOf(shown(page, 'setting-version'))).endsWith(`已是最新版本 V${String(version)}`)
+      (await textOf(shown(page, 'setting-version'))).endsWith(`已是最新版本 V${APP_VERSION}`)
         ? true
         : undefined,
     );

@@ -3,28 +3,26 @@
 // of that city. The messages: the message centre from the My page, signed out and signed in, with
 // a long message cut in its card and whole in its prompt, and the next page at the end of the list.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import appConfig from '../app.config';
 import {
-  ROOT,
+  DEMO,
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
   cardIds,
+  cityAt,
   promptWith,
+  returning,
   shot,
   shown,
   startHarness,
   until,
 } from './harness';
-import type { ApiCall, Harness, LatLng, Session } from './harness';
+import type { ApiCall, Harness, Session } from './harness';
 
-const DEMO = { mobile: '13800138000', password: 'demo1234' };
 const HOME = '广州';
 /** A city in the last letter section of the server's list, far below the current city. */
 const FAR = '昆明';
@@ -54,25 +52,6 @@ async function api<T>(method: 'GET' | 'POST', pathName: string, body = ''): Prom
   const answer = (await res.json()) as { code: number; msg?: string };
   assert.equal(answer.code, 0, `${pathName} failed: ${answer.msg ?? ''}`);
   return answer as T;
-}
-
-function cityAt(name: string): LatLng {
-  const file = path.join(ROOT, 'src', 'platform', 'cities.json');
-  const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-    name: string;
-    lat: number;
-    lng: number;
-  }[];
-  const row = rows.find((c) => c.name === name);
-  assert.ok(row, `${name} is not in the city table`);
-  return { latitude: row.lat, longitude: row.lng };
-}
-
-/** A returning driver: the guide of this version seen, browsing the city he is in. */
-function returning(): Record<string, string> {
-  const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-  assert.ok(version, 'the app config names no version');
-  return { version: String(version), nowcity: HOME };
 }
 
 /** The browser's local time now, as the app writes it ("YYYY-MM-DD HH:mm:ss"). */
@@ -184,7 +163,7 @@ void test('city road: the chip, a city far down the lettered list, "取消", the
 
   // His city was located a moment ago and the list has offered it already: no question at start,
   // and none after the switch.
-  const located = { ...returning(), city: HOME, changecity: 'bbb', lastlocate: localNow() };
+  const located = { ...returning(HOME), city: HOME, changecity: 'bbb', lastlocate: localNow() };
   await harness.withSession(
     'msgcity-city',
     { geolocation: cityAt(HOME), localStorage: located },
@@ -246,7 +225,7 @@ void test('message road: announcements and "暂无信息" signed out; signed in,
 
   await harness.withSession(
     'msgcity-msg',
-    { geolocation: cityAt(HOME), localStorage: returning() },
+    { geolocation: cityAt(HOME), localStorage: returning(HOME) },
     async (s) => {
       const { page } = s;
       await byTestId(page, 'bill-todo-list');

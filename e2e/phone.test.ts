@@ -6,12 +6,14 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import appConfig from '../app.config';
 import {
+  APP_VERSION,
+  GUANGZHOU,
   STEP_TIMEOUT,
   byTestId,
   cardIds,
   promptWith,
+  returning,
   shot,
   shown,
   startHarness,
@@ -19,14 +21,12 @@ import {
 } from './harness';
 import type { ApiCall, Harness, Session } from './harness';
 
-const GUANGZHOU = { latitude: 23.1291, longitude: 113.2644 };
 const REFRESH_CAPTION = '正在加载……';
 /** The open list of a driver who is not signed in. */
 const LIST_TODO = '/api/waybill/listTodo1';
-const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
 
 /** A driver who has seen the guide of this version and browses the city he stands in. */
-const RETURNING = { version: String(version), nowcity: '广州' };
+const RETURNING = returning();
 
 let harness: Harness;
 
@@ -195,7 +195,7 @@ void test('gestures and the back button stay inside the app', async () => {
     assert.equal(overscroll, 'none', 'the page lets a sideways overscroll go to the browser');
 
     // Into the tabs, to a waybill's detail, and back with the browser's own back button.
-    await page.evaluate((v) => window.localStorage.setItem('version', v), String(version));
+    await page.evaluate((v) => window.localStorage.setItem('version', v), APP_VERSION);
     await page.evaluate(() => window.localStorage.setItem('nowcity', '广州'));
     await page.reload();
     await openListReady(s);

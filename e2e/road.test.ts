@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  DEMO,
   ROOT,
   STEP_TIMEOUT,
   answerPrompt,
@@ -22,8 +23,6 @@ import {
   until,
 } from './harness';
 import type { Harness, LatLng, Session } from './harness';
-
-const DEMO = { mobile: '13800138000', password: 'demo1234' };
 
 type Waybill = {
   id: number | string;

@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import appConfig from '../app.config';
-import { byTestId, shot, startHarness } from './harness';
+import { APP_VERSION, GUANGZHOU, byTestId, shot, startHarness } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -18,15 +17,15 @@ after(async () => {
 });
 
 void test('the served web app opens on the splash', async () => {
-  const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-  assert.ok(version, 'the app config names no version');
-  const guangzhou = { latitude: 23.1291, longitude: 113.2644 };
-  await harness.withSession('shell', { geolocation: guangzhou }, async (s) => {
+  await harness.withSession('shell', { geolocation: GUANGZHOU }, async (s) => {
     const splash = await byTestId(s.page, 'splash');
     await shot(s.page, 'shell-01-splash');
     const text = await splash.innerText();
     assert.ok(text.includes('Tolvar'), `the splash shows no name: ${text}`);
-    assert.ok(text.includes(`V${version} v0`), `the footer lacks "V${version} v0": ${text}`);
+    assert.ok(
+      text.includes(`V${APP_VERSION} v0`),
+      `the footer lacks "V${APP_VERSION} v0": ${text}`,
+    );
     assert.equal(new URL(s.page.url()).origin, harness.origin);
     assert.deepEqual(s.pageErrors, []);
   });

@@ -3,20 +3,19 @@
 // route to AMap, drives along the route while the map reports his position, ends the transport and
 // finds the waybill among his past ones with the times the server holds.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import appConfig from '../app.config';
 import {
-  ROOT,
+  DEMO,
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
   cardIds,
+  cityAt,
   promptWith,
+  returning,
   shot,
   shown,
   startHarness,
@@ -24,7 +23,6 @@ import {
 } from './harness';
 import type { ApiCall, Harness, LatLng, Session } from './harness';
 
-const DEMO = { mobile: '13800138000', password: 'demo1234' };
 const HOME = '广州';
 /** The transport screen's map reports the newest position this often. */
 const REPORT_INTERVAL_MS = 10_000;
@@ -91,18 +89,6 @@ function pointsOf(id: number): TrackPoint[] {
 }
 
 /* ---- places ---- */
-
-function cityAt(name: string): LatLng {
-  const file = path.join(ROOT, 'src', 'platform', 'cities.json');
-  const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-    name: string;
-    lat: number;
-    lng: number;
-  }[];
-  const row = rows.find((c) => c.name === name);
-  assert.ok(row, `${name} is not in the city table`);
-  return { latitude: row.lat, longitude: row.lng };
-}
 
 const startOf = (w: Waybill): LatLng => ({
   latitude: Number(w.beginLat),
@@ -241,13 +227,11 @@ function amapWebLink(w: Waybill): string {
 
 void test('transport road: from applying for a waybill to its delivery', async () => {
   const here = cityAt(HOME);
-  const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-  assert.ok(version, 'the app config names no version');
   const driver = driverId();
 
   // The guide of this version was seen before, and the driver browses his own city: the app
   // opens on the open list without a question.
-  const localStorage = { version: String(version), nowcity: HOME };
+  const localStorage = returning(HOME);
   await harness.withSession('transport', { geolocation: here, localStorage }, async (s) => {
     const { page } = s;
     await byTestId(page, 'bill-todo-list');
