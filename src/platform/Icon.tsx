@@ -9,4 +9,12 @@ const Icon = createIconSet(glyphs, 'app-icons', require('./icons.ttf'));
 
 export type IconName = ComponentProps<typeof Icon>['name'];
 
+/**
+ * Starts loading the icon font, so that the first screen with icons draws them at once instead of
+ * loading the font while it is being built. A failure is left to the icons themselves to retry.
+ */
+export function preloadIcons(): void {
+  Icon.loadFont().catch(() => {});
+}
+
 export default Icon;

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { preloadIcons } from '../platform/Icon';
 import { isWeb } from '../platform/os';
 import HeaderStyle from './HeaderStyle';
 import MainScreen from './MainScreen';
@@ -62,7 +63,11 @@ function screenLayout({ children }: { children: ReactElement }) {
 }
 
 export default function RootNavigator() {
-  useEffect(() => preloadScreens(), []);
+  // While the splash shows: the main tabs then build without waiting for their icons or screens.
+  useEffect(() => {
+    preloadIcons();
+    preloadScreens();
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"
