@@ -2,7 +2,7 @@ import '../test/jsdomGlobals';
 import 'fake-indexeddb/auto';
 
 import { createBrowserStore } from './store.web';
-import { VAULT_DB } from './vault.web';
+import { createVault, VAULT_DB } from './vault.web';
 
 // The real browser AsyncStorage, so ordinary keys land in (jsdom's) localStorage.
 jest.unmock('@react-native-async-storage/async-storage');
@@ -145,5 +145,28 @@ describe('browser store', () => {
 
     await expect(store.getItem('@App:token')).resolves.toBeNull();
     await expect(store.getItem('map')).resolves.toBe('baidu');
+  });
+
+  it('a vault connected ahead reads and writes as usual; a connect that failed is retried by the next use', async () => {
+    const ahead = createVault();
+    ahead.connect();
+    await ahead.setItem('@App:token', TOKEN);
+    await expect(ahead.getItem('@App:token')).resolves.toBe(TOKEN);
+
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    const idb = globalThis.indexedDB;
+    const late = createVault();
+    try {
+      // Storage unavailable while the app loads: the early connect fails quietly.
+      Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true });
+      late.connect();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      Object.defineProperty(globalThis, 'indexedDB', { value: idb, configurable: true });
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    await expect(late.getItem('@App:token')).resolves.toBe(TOKEN);
   });
 });

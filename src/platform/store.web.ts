@@ -17,4 +17,9 @@ export function createBrowserStore(): KeyValueStore {
   return createOrderedStore(ordinary, createVault());
 }
 
-export const store: KeyValueStore = createBrowserStore();
+const vault = createVault();
+// A fresh profile takes a while to create the database: opened as the app loads, the first
+// token read after it does not wait for that.
+vault.connect();
+
+export const store: KeyValueStore = createOrderedStore(ordinary, vault);

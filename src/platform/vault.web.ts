@@ -37,8 +37,13 @@ function openDb(): Promise<IDBDatabase> {
   return request(req);
 }
 
+export type Vault = KeyValueStore & {
+  /** Starts opening the database ahead of the first use; a failure is met again by that use. */
+  connect(): void;
+};
+
 /** Protected storage over one IndexedDB database; the key is made on first use. */
-export function createVault(): KeyValueStore {
+export function createVault(): Vault {
   let db: Promise<IDBDatabase> | null = null;
   let key: Promise<CryptoKey> | null = null;
 
@@ -93,6 +98,10 @@ export function createVault(): KeyValueStore {
   const aad = (name: string) => new TextEncoder().encode(name);
 
   return {
+    connect() {
+      database().catch(() => {});
+    },
+
     async getItem(name) {
       const conn = await database();
       const sealed = (await request(conn.transaction(SECRETS).objectStore(SECRETS).get(name))) as
