@@ -64,9 +64,13 @@ function screenLayout({ children }: { children: ReactElement }) {
 
 export default function RootNavigator() {
   // While the splash shows: the main tabs then build without waiting for their icons or screens.
+  // A task of its own, so that the splash's two seconds start before this work, not after it.
   useEffect(() => {
-    preloadIcons();
-    preloadScreens();
+    const timer = setTimeout(() => {
+      preloadIcons();
+      preloadScreens();
+    }, 0);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <Stack.Navigator
