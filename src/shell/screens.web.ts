@@ -2,7 +2,7 @@
 // the start bundle carries only the splash and the main tabs. Once the app has started,
 // preloadScreens fetches the chunks while the driver looks at the splash, so that opening a screen
 // later waits for nothing.
-import { lazy, type ComponentType } from 'react';
+import { chunkScreen as screen } from './chunkScreen';
 
 const chunks: (() => Promise<unknown>)[] = [];
 
@@ -16,12 +16,6 @@ function chunk<M>(load: () => Promise<M>): () => Promise<M> {
     }));
   chunks.push(once);
   return once;
-}
-
-/** The screen `name` of a chunk, drawn once its chunk has arrived; typed as the screen itself. */
-function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
-  return Lazy as unknown as M[K];
 }
 
 const account = chunk(() => import('./chunks/account'));

@@ -1,0 +1,89 @@
+// A screen whose code arrives later: drawn once it has, and a chunk that does not arrive shown as a
+// network error, with the driver taken back, or asked for again when there is nowhere to go back.
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { deferred } from '../test/deferred';
+import { watchPrompts } from '../test/setup';
+import { chunkScreen } from './chunkScreen';
+
+type Chunk = { Page: ComponentType<{ greeting?: string }> };
+const Page: Chunk['Page'] = ({ greeting }) => <Text testID="page">{greeting ?? 'page'}</Text>;
+
+function navigation(canGoBack: boolean) {
+  return { canGoBack: () => canGoBack, goBack: jest.fn() };
+}
+
+type Props = { navigation: ReturnType<typeof navigation>; greeting?: string };
+
+let prompts: ReturnType<typeof watchPrompts>;
+beforeEach(() => {
+  prompts = watchPrompts();
+});
+afterEach(() => prompts.restore());
+
+test('an empty page until the chunk arrives, then the screen with its props; later openings at once', async () => {
+  const arrival = deferred<Chunk>();
+  const load = jest.fn(() => arrival.promise);
+  const Screen = chunkScreen(load, 'Page') as unknown as ComponentType<Props>;
+
+  const first = render(<Screen navigation={navigation(true)} greeting="你好" />);
+  expect(screen.queryByTestId('page')).toBeNull();
+  await act(async () => arrival.resolve({ Page }));
+  expect(screen.getByTestId('page')).toHaveTextContent('你好');
+  first.unmount();
+
+  render(<Screen navigation={navigation(true)} />);
+  expect(screen.getByTestId('page')).toHaveTextContent('page');
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(prompts.shown).toEqual([]);
+});
+
+test('a chunk that does not arrive: "网络错误" and back; the next opening asks again', async () => {
+  const load = jest
+    .fn<Promise<Chunk>, []>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockResolvedValueOnce({ Page });
+  const Screen = chunkScreen(load, 'Page') as unknown as ComponentType<Props>;
+
+  const nav = navigation(true);
+  const first = render(<Screen navigation={nav} />);
+  await waitFor(() => expect(prompts.last()).toMatchObject({ title: '错误', message: '网络错误' }));
+  expect(nav.goBack).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('page')).toBeNull();
+  first.unmount();
+
+  render(<Screen navigation={navigation(true)} />);
+  await act(async () => {});
+  expect(screen.getByTestId('page')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('nowhere to go back: the prompt\'s "确定" asks for the chunk again', async () => {
+  const load = jest
+    .fn<Promise<Chunk>, []>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    .mockResolvedValueOnce({ Page });
+  const Screen = chunkScreen(load, 'Page') as unknown as ComponentType<Props>;
+
+  const nav = navigation(false);
+  render(<Screen navigation={nav} />);
+  await waitFor(() => expect(prompts.last()).toMatchObject({ title: '错误', message: '网络错误' }));
+  expect(nav.goBack).not.toHaveBeenCalled();
+
+  await act(async () => prompts.last().press('确定'));
+  expect(screen.getByTestId('page')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('a failure after the screen was closed shows nothing', async () => {
+  const arrival = deferred<Chunk>();
+  const Screen = chunkScreen(() => arrival.promise, 'Page') as unknown as ComponentType<Props>;
+  const nav = navigation(true);
+  render(<Screen navigation={nav} />).unmount();
+  await act(async () => arrival.reject(new TypeError('Failed to fetch')));
+  await act(() => new Promise((r) => setTimeout(r, 250)));
+  expect(prompts.shown).toEqual([]);
+  expect(nav.goBack).not.toHaveBeenCalled();
+});
