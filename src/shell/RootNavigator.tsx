@@ -2,8 +2,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
 import { preloadIcons } from '../platform/Icon';
 import { isWeb } from '../platform/os';
@@ -57,11 +56,6 @@ function backControl(goBack: () => void): NativeStackNavigationOptions {
   };
 }
 
-// A screen whose chunk is still on its way (browser build) shows its bare card until it arrives.
-function screenLayout({ children }: { children: ReactElement }) {
-  return <Suspense fallback={<View style={styles.arriving} />}>{children}</Suspense>;
-}
-
 export default function RootNavigator() {
   // While the splash shows: the main tabs then build without waiting for their icons or screens.
   // A task of its own, so that the splash's two seconds start before this work, not after it.
@@ -75,7 +69,6 @@ export default function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"
-      screenLayout={screenLayout}
       screenOptions={({ navigation }) => ({ ...HeaderStyle, ...backControl(navigation.goBack) })}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} options={noHeader} />
@@ -102,7 +95,3 @@ export default function RootNavigator() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  arriving: { flex: 1 },
-});
