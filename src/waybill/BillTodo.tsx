@@ -1,7 +1,7 @@
 // The open waybills of the city the driver browses, page by page; a signed-in driver applies for
 // one with "接单". Each focus re-reads the sign-in and may offer the city found at start-up.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import type { WayBillTabProps } from '../shell/routes';
 import SearchBar from './SearchBar';
 import WaybillCell, { hasRoute } from './WaybillCell';
 import { mobileOnPress } from './dial';
+import { useMounted } from './useMounted';
 import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
 
 /** The browsing city, else the located one: the city the list is asked for. */
@@ -32,15 +33,8 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
   // Neither is drawn: the search text lives in the field, the sign-in flag is taken at each focus.
   const keyword = useRef('');
   const login = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const { onRefresh: refreshList } = list;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onRefresh = useCallback(() => {
     const text = keyword.current;
@@ -157,7 +151,7 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
       AppService.alert('提示', '接单申请成功');
       await onRefresh();
     },
-    [navigation, onRefresh],
+    [navigation, onRefresh, mounted],
   );
 
   const btnOnPress = useCallback((waybill: Waybill) => void applyFor(waybill), [applyFor]);
