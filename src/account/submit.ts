@@ -1,5 +1,6 @@
-// What the account forms do alike when their button is pressed: name the first empty field, send
-// one request at a time, show a failure, and go back to the sign-in screen after a success.
+// What the account and profile forms do alike when their button is pressed: name the first empty
+// field, send one request at a time, show a failure, and go back to the sign-in screen after a
+// success.
 import { useCallback, useRef } from 'react';
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';

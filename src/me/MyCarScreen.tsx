@@ -19,6 +19,7 @@ import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 import { errorText } from '../service/ServiceError';
+import { useSubmit } from '../account/submit';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
 type Held = string | number;
@@ -126,8 +127,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
   const [car, setCar] = useState<CarFields>(EMPTY);
   const [loading, setLoading] = useState(false);
   const plateInput = useRef<TextInput>(null);
-  // The overlay shows a frame late; this keeps a quick second press from saving twice.
-  const busy = useRef(false);
+  const submit = useSubmit(setLoading);
   // Each visit has its number; a load answer that lands after the visit ended changes nothing.
   const visit = useRef(0);
   const title = route.params?.title || '信息';
@@ -166,16 +166,13 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
     setCar((held) => ({ ...held, [field]: text }));
 
   const myCarOnpress = async () => {
-    if (busy.current) return;
     if (car.plateNumber === '') {
       AppService.alert('提示', '请输入您的车牌号码');
       plateInput.current?.focus();
       return;
     }
-    busy.current = true;
-    setLoading(true);
-    try {
-      await AppService.addOrEditCar(
+    const done = await submit(() =>
+      AppService.addOrEditCar(
         id,
         car.plateNumber,
         car.carType,
@@ -184,17 +181,12 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
         car.carHeight,
         car.loadWeight,
         car.carVolume,
-      );
-      setLoading(false);
-      AppService.alert('', '保存成功', [{ text: '确定', onPress: () => navigation.goBack() }], {
-        cancelable: true,
-      });
-    } catch (error) {
-      setLoading(false);
-      AppService.alert('错误', errorText(error));
-    } finally {
-      busy.current = false;
-    }
+      ),
+    );
+    if (!done) return;
+    AppService.alert('', '保存成功', [{ text: '确定', onPress: () => navigation.goBack() }], {
+      cancelable: true,
+    });
   };
 
   return (

@@ -1,6 +1,6 @@
 // Edits one profile field, the nickname or the mobile number. A new mobile number is a new sign-in
 // name, so after it the driver signs in again.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
@@ -8,6 +8,7 @@ import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 import { errorText } from '../service/ServiceError';
+import { useSubmit } from '../account/submit';
 
 export default function MyInfoDetailScreen({
   navigation,
@@ -18,8 +19,7 @@ export default function MyInfoDetailScreen({
   const [type] = useState(() => route.params?.type ?? '');
   const [mobile] = useState(() => route.params?.mobile ?? '');
   const [loading, setLoading] = useState(false);
-  // The overlay shows a frame late; this keeps a quick second press from sending again.
-  const busy = useRef(false);
+  const submit = useSubmit(setLoading);
   const title = route.params?.title || '信息';
 
   useLayoutEffect(() => {
@@ -37,20 +37,10 @@ export default function MyInfoDetailScreen({
   };
 
   const editOnPress = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      await AppService.edituser(valueinfo, type, mobile);
-      setLoading(false);
-      const done = type === 'mobile' ? () => void signInAgain() : () => navigation.goBack();
-      AppService.alert('', '修改成功', [{ text: '确定', onPress: done }], { cancelable: true });
-    } catch (error) {
-      setLoading(false);
-      AppService.alert('错误', errorText(error));
-    } finally {
-      busy.current = false;
-    }
+    const sent = await submit(() => AppService.edituser(valueinfo, type, mobile));
+    if (!sent) return;
+    const done = type === 'mobile' ? () => void signInAgain() : () => navigation.goBack();
+    AppService.alert('', '修改成功', [{ text: '确定', onPress: done }], { cancelable: true });
   };
 
   return (
