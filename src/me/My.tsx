@@ -1,7 +1,6 @@
 // The My tab: the driver's avatar and name, his own entries while signed in, and the entries
 // everybody has. Signed-in state and name are worked out afresh on every focus.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -18,6 +17,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { AppService } from '../service/AppService';
 import type { MainTabProps } from '../shell/routes';
 import MenuRow from './MenuRow';
+import { useFocusLoad } from './useFocusLoad';
 import { errorText } from '../service/ServiceError';
 
 const headerPicture = require('../img/my_header.png');
@@ -32,38 +32,29 @@ export default function My({ navigation }: MainTabProps<'My'>) {
   const [name, setName] = useState('');
   const [login, setLogin] = useState(false);
   const { width } = useWindowDimensions();
-  // Each focus has its number; answers of an earlier focus (or after the page went) are dropped,
-  // so a slow profile answer cannot bring back a name after a sign-out.
-  const focusRun = useRef(0);
-
-  const loginInfo = useCallback(async (run: number) => {
-    try {
-      const account = await AppService.info();
-      if (run === focusRun.current) setName(account.name ?? '');
-    } catch (error) {
-      if (run === focusRun.current) AppService.alert('错误', errorText(error));
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      const run = ++focusRun.current;
-      void (async () => {
-        const token = await AppService.getToken();
-        if (run !== focusRun.current) return;
-        if (token) {
-          setLogin(true);
-          await loginInfo(run);
-        } else {
-          setName('未登录');
-          setLogin(false);
-        }
-      })();
-      return () => {
-        focusRun.current += 1;
-      };
-    }, [loginInfo]),
-  );
+  // Answers of an earlier focus (or after the page went) are dropped, so a slow profile answer
+  // cannot bring back a name after a sign-out.
+  useFocusLoad((current) => {
+    const loginInfo = async () => {
+      try {
+        const account = await AppService.info();
+        if (current()) setName(account.name ?? '');
+      } catch (error) {
+        if (current()) AppService.alert('错误', errorText(error));
+      }
+    };
+    void (async () => {
+      const token = await AppService.getToken();
+      if (!current()) return;
+      if (token) {
+        setLogin(true);
+        await loginInfo();
+      } else {
+        setName('未登录');
+        setLogin(false);
+      }
+    })();
+  });
 
   const infoOnPress = () => {
     if (login) navigation.navigate('MyInfoScreen');

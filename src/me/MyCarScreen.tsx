@@ -1,7 +1,6 @@
 // The driver's vehicle: loaded on every visit, saved whole in one call. A driver without a vehicle
 // record saves with an empty id, and the server makes one.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import {
   KeyboardAvoidingView,
@@ -20,6 +19,7 @@ import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 import { errorText } from '../service/ServiceError';
 import { useSubmit } from '../account/submit';
+import { useFocusLoad } from './useFocusLoad';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
 type Held = string | number;
@@ -128,39 +128,32 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
   const [loading, setLoading] = useState(false);
   const plateInput = useRef<TextInput>(null);
   const submit = useSubmit(setLoading);
-  // Each visit has its number; a load answer that lands after the visit ended changes nothing.
-  const visit = useRef(0);
   const title = route.params?.title || '信息';
 
   useLayoutEffect(() => {
     navigation.setOptions({ title, ...HeaderStyle });
   }, [navigation, title]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const run = ++visit.current;
-      const userCarInfo = async () => {
-        setLoading(true);
-        try {
-          const vehicle = await AppService.userCarInfo();
-          if (run !== visit.current) return;
-          setLoading(false);
-          if (vehicle) {
-            setId(vehicle.id ?? '');
-            setCar(fieldsOf(vehicle));
-          }
-        } catch (error) {
-          if (run !== visit.current) return;
-          setLoading(false);
-          AppService.alert('错误', errorText(error));
+  // Loaded on every visit; an answer that lands after the visit ended changes nothing.
+  useFocusLoad((current) => {
+    const userCarInfo = async () => {
+      setLoading(true);
+      try {
+        const vehicle = await AppService.userCarInfo();
+        if (!current()) return;
+        setLoading(false);
+        if (vehicle) {
+          setId(vehicle.id ?? '');
+          setCar(fieldsOf(vehicle));
         }
-      };
-      void userCarInfo();
-      return () => {
-        visit.current += 1;
-      };
-    }, []),
-  );
+      } catch (error) {
+        if (!current()) return;
+        setLoading(false);
+        AppService.alert('错误', errorText(error));
+      }
+    };
+    void userCarInfo();
+  });
 
   const edit = (field: FieldName) => (text: string) =>
     setCar((held) => ({ ...held, [field]: text }));

@@ -1,43 +1,35 @@
 // The driver's profile: nickname and mobile number (each opens the editor), the vehicle, sign-out.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
 import MenuRow from './MenuRow';
+import { useFocusLoad } from './useFocusLoad';
 import { errorText } from '../service/ServiceError';
 
 export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScreen'>) {
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
-  // Answers of an earlier focus are dropped: the newest fetch decides what the rows show.
-  const focusRun = useRef(0);
-
   useLayoutEffect(() => {
     navigation.setOptions({ title: '个人信息', ...HeaderStyle });
   }, [navigation]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const run = ++focusRun.current;
-      const loginInfo = async () => {
-        try {
-          const account = await AppService.info();
-          if (run !== focusRun.current) return;
-          setName(account.name ?? '');
-          setMobile(account.mobile ?? '');
-        } catch (error) {
-          if (run === focusRun.current) AppService.alert('错误', errorText(error));
-        }
-      };
-      void loginInfo();
-      return () => {
-        focusRun.current += 1;
-      };
-    }, []),
-  );
+  // Answers of an earlier focus are dropped: the newest fetch decides what the rows show.
+  useFocusLoad((current) => {
+    const loginInfo = async () => {
+      try {
+        const account = await AppService.info();
+        if (!current()) return;
+        setName(account.name ?? '');
+        setMobile(account.mobile ?? '');
+      } catch (error) {
+        if (current()) AppService.alert('错误', errorText(error));
+      }
+    };
+    void loginInfo();
+  });
 
   const nameOnPress = () =>
     navigation.navigate('MyInfoDetailScreen', {
