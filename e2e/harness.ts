@@ -513,6 +513,45 @@ export async function cardIds(page: Page): Promise<string[]> {
     );
 }
 
+type Pin = { title: string; active: boolean; red: number; green: number };
+
+/** The markers drawn on the map, with their titles, selection and colour. */
+export async function markersOnMap(page: Page): Promise<Pin[]> {
+  return page.locator('[data-testid="map-marker"]').evaluateAll((nodes) =>
+    nodes
+      .filter((n) => n.getClientRects().length > 0)
+      .map((n) => {
+        const rgb = (getComputedStyle(n).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        return {
+          title: n.getAttribute('title') ?? '',
+          active: n.getAttribute('data-active') === 'true',
+          red: rgb[0] ?? 0,
+          green: rgb[1] ?? 0,
+        };
+      }),
+  );
+}
+
+type Route = {
+  beginName?: string;
+  endName?: string;
+  beginLat?: number | string;
+  beginLng?: number | string;
+  endLat?: number | string;
+  endLng?: number | string;
+};
+
+/** The AMap web link of the route from the waybill's start to its end, by car. */
+export function amapWebLink(w: Route): string {
+  const enc = encodeURIComponent;
+  return (
+    'https://uri.amap.com/navigation' +
+    `?from=${String(w.beginLng)},${String(w.beginLat)},${enc(String(w.beginName))}` +
+    `&to=${String(w.endLng)},${String(w.endLat)},${enc(String(w.endName))}` +
+    '&mode=car&coordinate=gaode'
+  );
+}
+
 /** A sideways finger swipe across the element, right to left (to the next page of a pager). */
 export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();

@@ -12,9 +12,11 @@ import {
   DEMO,
   ROOT,
   STEP_TIMEOUT,
+  amapWebLink,
   answerPrompt,
   byTestId,
   cardIds,
+  markersOnMap,
   promptWith,
   shot,
   shown,
@@ -163,36 +165,6 @@ async function chipShows(page: Page, city: string): Promise<void> {
 function lastAnswer(s: Session, pathName: string): ListAnswer | undefined {
   const call = s.api.filter((c) => c.path === pathName && c.answer !== undefined).at(-1);
   return call?.answer as ListAnswer | undefined;
-}
-
-type Pin = { title: string; active: boolean; red: number; green: number };
-
-/** The markers drawn on the map, with their titles, selection and colour. */
-async function markersOnMap(page: Page): Promise<Pin[]> {
-  return page.locator('[data-testid="map-marker"]').evaluateAll((nodes) =>
-    nodes
-      .filter((n) => n.getClientRects().length > 0)
-      .map((n) => {
-        const rgb = (getComputedStyle(n).backgroundColor.match(/\d+/g) ?? []).map(Number);
-        return {
-          title: n.getAttribute('title') ?? '',
-          active: n.getAttribute('data-active') === 'true',
-          red: rgb[0] ?? 0,
-          green: rgb[1] ?? 0,
-        };
-      }),
-  );
-}
-
-/** The AMap web link of the route from the waybill's start to its end, by car. */
-function amapWebLink(w: Waybill): string {
-  const enc = encodeURIComponent;
-  return (
-    'https://uri.amap.com/navigation' +
-    `?from=${String(w.beginLng)},${String(w.beginLat)},${enc(String(w.beginName))}` +
-    `&to=${String(w.endLng)},${String(w.endLat)},${enc(String(w.endName))}` +
-    '&mode=car&coordinate=gaode'
-  );
 }
 
 /* ---- the roads ---- */

@@ -10,10 +10,12 @@ import type { Locator, Page } from 'playwright-core';
 import {
   DEMO,
   STEP_TIMEOUT,
+  amapWebLink,
   answerPrompt,
   byTestId,
   cardIds,
   cityAt,
+  markersOnMap,
   promptWith,
   returning,
   shot,
@@ -193,34 +195,6 @@ async function pressWhileMoving(s: Session, to: LatLng): Promise<void> {
   await shown(s.page, 'detail-action').click();
   await byTestId(s.page, 'loading-overlay');
   await s.moveTo(to);
-}
-
-type Pin = { title: string; active: boolean; red: number; green: number };
-
-async function markersOnMap(page: Page): Promise<Pin[]> {
-  return page.locator('[data-testid="map-marker"]').evaluateAll((nodes) =>
-    nodes
-      .filter((n) => n.getClientRects().length > 0)
-      .map((n) => {
-        const rgb = (getComputedStyle(n).backgroundColor.match(/\d+/g) ?? []).map(Number);
-        return {
-          title: n.getAttribute('title') ?? '',
-          active: n.getAttribute('data-active') === 'true',
-          red: rgb[0] ?? 0,
-          green: rgb[1] ?? 0,
-        };
-      }),
-  );
-}
-
-function amapWebLink(w: Waybill): string {
-  const enc = encodeURIComponent;
-  return (
-    'https://uri.amap.com/navigation' +
-    `?from=${String(w.beginLng)},${String(w.beginLat)},${enc(String(w.beginName))}` +
-    `&to=${String(w.endLng)},${String(w.endLat)},${enc(String(w.endName))}` +
-    '&mode=car&coordinate=gaode'
-  );
 }
 
 /* ---- the road ---- */
