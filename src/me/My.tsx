@@ -1,6 +1,7 @@
 // The My tab: the driver's avatar and name, his own entries while signed in, and the entries
 // everybody has. Signed-in state and name are worked out afresh on every focus.
 import { useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 import {
   Image,
   ImageBackground,
@@ -108,32 +109,22 @@ export default function My({ navigation }: MainTabProps<'My'>) {
             testID="my-all-orders"
           />
           <View style={styles.tiles} testID="my-tiles">
-            <TouchableOpacity
-              style={styles.tile}
+            <Tile
+              label="已接运单"
+              badge={badgeTaken}
+              size={badgeSize}
               onPress={todoOrdersOnPress}
-              accessibilityRole="button"
               testID="my-todo-orders"
-            >
-              <Image
-                source={badgeTaken}
-                style={{ width: badgeSize, height: badgeSize }}
-                testID="my-todo-badge"
-              />
-              <Text style={styles.tileText}>已接运单</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={styles.tile}
+              badgeTestID="my-todo-badge"
+            />
+            <Tile
+              label="已完成运单"
+              badge={badgeDone}
+              size={badgeSize}
               onPress={doneOrdersOnPress}
-              accessibilityRole="button"
               testID="my-done-orders"
-            >
-              <Image
-                source={badgeDone}
-                style={{ width: badgeSize, height: badgeSize }}
-                testID="my-done-badge"
-              />
-              <Text style={styles.tileText}>已完成运单</Text>
-            </TouchableOpacity>
+              badgeTestID="my-done-badge"
+            />
           </View>
           <MenuRow
             icon="key-outline"
@@ -174,6 +165,30 @@ export default function My({ navigation }: MainTabProps<'My'>) {
         />
       </View>
     </ScrollView>
+  );
+}
+
+type TileProps = {
+  label: string;
+  badge: ImageSourcePropType;
+  size: number;
+  onPress: () => void;
+  testID: string;
+  badgeTestID: string;
+};
+
+/** One half of the waybill tiles: a badge over its label. */
+function Tile({ label, badge, size, onPress, testID, badgeTestID }: TileProps) {
+  return (
+    <TouchableOpacity
+      style={styles.tile}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Image source={badge} style={{ width: size, height: size }} testID={badgeTestID} />
+      <Text style={styles.tileText}>{label}</Text>
+    </TouchableOpacity>
   );
 }
 
