@@ -19,6 +19,7 @@ import {
   shot,
   shown,
   startHarness,
+  submitLogin,
   until,
 } from './harness';
 import type { Harness, Session } from './harness';
@@ -90,9 +91,7 @@ async function toLogin(s: Session): Promise<void> {
 async function signIn(s: Session, password: string): Promise<{ code: number; msg?: string }> {
   const { page } = s;
   const before = callsTo(s, '/api/login').length;
-  await shown(page, 'login-mobile').fill(DRIVER.mobile);
-  await shown(page, 'login-password').fill(password);
-  await shown(page, 'login-submit').click();
+  await submitLogin(page, DRIVER.mobile, password);
   return answerOf(s, '/api/login', before + 1);
 }
 

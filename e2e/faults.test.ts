@@ -25,6 +25,7 @@ import {
   returning,
   shown,
   startHarness,
+  submitLogin,
   until,
 } from './harness';
 import type { Harness, Session, SessionOptions } from './harness';
@@ -192,9 +193,7 @@ async function signIn(s: Session): Promise<void> {
   const first = (await cardIds(s.page))[0];
   await shown(s.page, `waybill-btn-${first}`).click();
   await byTestId(s.page, 'login-mobile');
-  await shown(s.page, 'login-mobile').fill(DEMO.mobile);
-  await shown(s.page, 'login-password').fill(DEMO.password);
-  await shown(s.page, 'login-submit').click();
+  await submitLogin(s.page, DEMO.mobile, DEMO.password);
   await byTestId(s.page, 'bill-todo-list');
   await until('the signed-in list', async () =>
     s.api.some((c) => c.path === '/api/waybill/listTodo2' && c.answer !== undefined)

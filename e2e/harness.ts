@@ -502,6 +502,13 @@ export async function answerPrompt(page: Page, message: string, button: string):
   await prompt.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT });
 }
 
+/** Fills the login form with `mobile` and `password` and submits it. */
+export async function submitLogin(page: Page, mobile: string, password: string): Promise<void> {
+  await shown(page, 'login-mobile').fill(mobile);
+  await shown(page, 'login-password').fill(password);
+  await shown(page, 'login-submit').click();
+}
+
 /** Ids of the waybill cards drawn, in order of the list (cards of hidden screens left out). */
 export async function cardIds(page: Page): Promise<string[]> {
   return page

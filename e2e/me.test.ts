@@ -20,6 +20,7 @@ import {
   shot,
   shown,
   startHarness,
+  submitLogin,
   until,
 } from './harness';
 import type { ApiCall, Harness, Session } from './harness';
@@ -121,9 +122,7 @@ async function openMyTab(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, password: string): Promise<void> {
-  await shown(page, 'login-mobile').fill(DEMO.mobile);
-  await shown(page, 'login-password').fill(password);
-  await shown(page, 'login-submit').click();
+  await submitLogin(page, DEMO.mobile, password);
   await byTestId(page, 'bill-todo-list');
 }
 

@@ -19,6 +19,7 @@ import {
   shot,
   shown,
   startHarness,
+  submitLogin,
   until,
 } from './harness';
 import type { ApiCall, Harness, Session } from './harness';
@@ -246,9 +247,7 @@ void test('message road: announcements and "暂无信息" signed out; signed in,
       await back(page);
       await byTestId(page, 'my-page');
       await shown(page, 'my-avatar').click();
-      await shown(page, 'login-mobile').fill(DEMO.mobile);
-      await shown(page, 'login-password').fill(DEMO.password);
-      await shown(page, 'login-submit').click();
+      await submitLogin(page, DEMO.mobile, DEMO.password);
       await byTestId(page, 'bill-todo-list');
 
       const asked = callsTo(s, '/api/msg/self').length;

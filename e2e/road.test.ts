@@ -21,6 +21,7 @@ import {
   shot,
   shown,
   startHarness,
+  submitLogin,
   swipeLeft,
   until,
 } from './harness';
@@ -206,9 +207,7 @@ void test('first road: from the guide to the AMap web page of an applied waybill
     assert.equal(await promptWith(page, '是否申请接单?').count(), 0);
     await shot(page, 'road-04-login');
 
-    await shown(page, 'login-mobile').fill(DEMO.mobile);
-    await shown(page, 'login-password').fill(DEMO.password);
-    await shown(page, 'login-submit').click();
+    await submitLogin(page, DEMO.mobile, DEMO.password);
 
     // Back on the list, signed in: the token is not kept in localStorage.
     await byTestId(page, 'bill-todo-list');
