@@ -18,7 +18,7 @@ import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
 import { errorText } from '../service/ServiceError';
-import { useSubmit } from '../account/submit';
+import { filledIn, useSubmit } from '../account/submit';
 import { useFocusLoad } from './useFocusLoad';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
@@ -159,11 +159,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
     setCar((held) => ({ ...held, [field]: text }));
 
   const myCarOnpress = async () => {
-    if (car.plateNumber === '') {
-      AppService.alert('提示', '请输入您的车牌号码');
-      plateInput.current?.focus();
-      return;
-    }
+    if (!filledIn([[String(car.plateNumber), '请输入您的车牌号码', plateInput]])) return;
     const done = await submit(() =>
       AppService.addOrEditCar(
         id,
