@@ -181,6 +181,15 @@ describe('coming back to the page', () => {
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '未知错误']]);
   });
 
+  test('a token that cannot be read: "错误" with its text, and no profile request', async () => {
+    const unreadable = Promise.reject(new ServiceError('存储读取失败'));
+    unreadable.catch(() => {});
+    fake.gates.getToken = unreadable;
+    await open();
+    expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '存储读取失败']]);
+    expect(fake.calls.filter((c) => c.op === 'info')).toEqual([]);
+  });
+
   test('a changed name, a sign-out and a sign-in show when the driver comes back', async () => {
     fake.signIn();
     await open();

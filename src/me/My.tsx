@@ -45,7 +45,14 @@ export default function My({ navigation }: MainTabProps<'My'>) {
       }
     };
     void (async () => {
-      const token = await AppService.getToken();
+      let token: string | null;
+      try {
+        token = await AppService.getToken();
+      } catch (error) {
+        // The store could not be read: said once, and the page stays as it was.
+        if (current()) AppService.alert('错误', errorText(error));
+        return;
+      }
       if (!current()) return;
       if (token) {
         setLogin(true);
