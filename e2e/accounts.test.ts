@@ -14,6 +14,7 @@ import {
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
+  callsTo,
   promptWith,
   returning,
   shot,
@@ -60,10 +61,6 @@ function codeFor(mobile: string, nth: number): Promise<string> {
     const sent = outbox().filter((l) => l.mobile === mobile);
     return sent.length >= nth ? sent[nth - 1].code : undefined;
   });
-}
-
-function callsTo(s: Session, pathName: string) {
-  return s.api.filter((c) => c.path === pathName);
 }
 
 /** The answer envelope of the n-th request to a path (from 1), once it has arrived. */

@@ -502,6 +502,16 @@ export async function answerPrompt(page: Page, message: string, button: string):
   await prompt.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT });
 }
 
+/** The app's requests to `pathName` so far, in order. */
+export function callsTo(s: Session, pathName: string): ApiCall[] {
+  return s.api.filter((c) => c.path === pathName);
+}
+
+/** The element's drawn text, trimmed. */
+export async function textOf(locator: Locator): Promise<string> {
+  return (await locator.innerText()).trim();
+}
+
 /** Fills the login form with `mobile` and `password` and submits it. */
 export async function submitLogin(page: Page, mobile: string, password: string): Promise<void> {
   await shown(page, 'login-mobile').fill(mobile);

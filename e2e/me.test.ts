@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ABOUT_US } from '../server/seed';
 import {
@@ -13,6 +13,7 @@ import {
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
+  callsTo,
   cardIds,
   cityAt,
   promptWith,
@@ -21,9 +22,10 @@ import {
   shown,
   startHarness,
   submitLogin,
+  textOf,
   until,
 } from './harness';
-import type { ApiCall, Harness, Session } from './harness';
+import type { Harness, Session } from './harness';
 
 const DRIVER = { ...DEMO, name: '张师傅' };
 const NEW_NAME = '张大师傅';
@@ -67,10 +69,6 @@ function demoLoadWeight(): number | null {
 
 /* ---- the app's requests ---- */
 
-function callsTo(s: Session, pathName: string): ApiCall[] {
-  return s.api.filter((c) => c.path === pathName);
-}
-
 /** Waits for the answer of the call to `pathName` that follows the first `before` ones. */
 async function answerAfter<T>(s: Session, pathName: string, before: number): Promise<T> {
   return until(`an answer of ${pathName}`, async () => {
@@ -80,10 +78,6 @@ async function answerAfter<T>(s: Session, pathName: string, before: number): Pro
 }
 
 /* ---- page helpers ---- */
-
-async function textOf(locator: Locator): Promise<string> {
-  return (await locator.innerText()).trim();
-}
 
 /** Waits until the header title `text` is drawn. */
 async function title(page: Page, text: string): Promise<void> {

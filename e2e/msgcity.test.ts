@@ -12,6 +12,7 @@ import {
   STEP_TIMEOUT,
   answerPrompt,
   byTestId,
+  callsTo,
   cardIds,
   cityAt,
   promptWith,
@@ -20,9 +21,10 @@ import {
   shown,
   startHarness,
   submitLogin,
+  textOf,
   until,
 } from './harness';
-import type { ApiCall, Harness, Session } from './harness';
+import type { Harness } from './harness';
 
 const HOME = '广州';
 /** A city in the last letter section of the server's list, far below the current city. */
@@ -83,10 +85,6 @@ async function title(page: Page, text: string): Promise<void> {
     .waitFor({ timeout: STEP_TIMEOUT });
 }
 
-async function textOf(locator: Locator): Promise<string> {
-  return (await locator.innerText()).trim();
-}
-
 async function chipShows(page: Page, city: string): Promise<void> {
   await until(`the city chip to show ${city}`, async () =>
     (await shown(page, 'search-city').innerText()).includes(city) ? true : undefined,
@@ -98,10 +96,6 @@ async function topOf(locator: Locator): Promise<number> {
   const box = await locator.boundingBox();
   assert.ok(box, 'the element is not drawn');
   return box.y;
-}
-
-function callsTo(s: Session, pathName: string): ApiCall[] {
-  return s.api.filter((c) => c.path === pathName);
 }
 
 /** Ids of the message cards drawn in the list `list`, in order. */

@@ -13,6 +13,7 @@ import {
   amapWebLink,
   answerPrompt,
   byTestId,
+  callsTo,
   cardIds,
   cityAt,
   markersOnMap,
@@ -21,6 +22,7 @@ import {
   shot,
   shown,
   startHarness,
+  textOf,
   until,
 } from './harness';
 import type { ApiCall, Harness, LatLng, Session } from './harness';
@@ -109,10 +111,6 @@ const samePlace = (p: LatLng, lat: number, lng: number) =>
 
 /* ---- the app's requests ---- */
 
-function callsTo(s: Session, pathName: string): ApiCall[] {
-  return s.api.filter((c) => c.path === pathName);
-}
-
 /** Waits for the answer of the next call to `pathName` after the first `before` ones. */
 async function answerAfter(s: Session, pathName: string, before: number): Promise<ListAnswer> {
   return until(`an answer of ${pathName}`, async () => {
@@ -140,10 +138,6 @@ async function title(page: Page, text: string): Promise<void> {
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: STEP_TIMEOUT });
-}
-
-async function textOf(locator: Locator): Promise<string> {
-  return (await locator.innerText()).trim();
 }
 
 async function actionShows(page: Page, text: string): Promise<void> {
