@@ -108,6 +108,9 @@ async function visit(
     timezoneId: 'Asia/Shanghai',
     geolocation: GUANGZHOU,
     permissions: ['geolocation'],
+    // The service worker's own fetches escape the page's network throttling: through it, a first
+    // visit would get its chunks and pictures at loopback speed.
+    serviceWorkers: 'block',
     // A returning driver's store: the guide of this version seen, browsing Guangzhou.
     storageState: {
       cookies: [],
