@@ -1,7 +1,8 @@
 // Home of every driver: bottom tabs "运单" and "我的"; "运单" holds three top tabs.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { StyleSheet } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import My from '../me/My';
@@ -9,30 +10,41 @@ import Icon from '../platform/Icon';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
+import { FirstPageShown, useHiddenTabsWait } from './hiddenTabs';
 import type { MainTabParamList, WayBillTabParamList } from './routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();
 
+// The pages' width is known from the start, so that they are not laid out twice.
 function WayBill() {
+  const { width } = useWindowDimensions();
+  const { waiting, pageShown } = useHiddenTabsWait();
+  const screenOptions = useMemo(() => ({ lazy: waiting }), [waiting]);
   return (
-    <TopTabs.Navigator initialRouteName="BillTodo">
-      <TopTabs.Screen
-        name="BillTodo"
-        component={BillTodo}
-        options={{ title: '接单', tabBarButtonTestID: 'tab-BillTodo' }}
-      />
-      <TopTabs.Screen
-        name="BillDoing"
-        component={BillDoing}
-        options={{ title: '已接运单', tabBarButtonTestID: 'tab-BillDoing' }}
-      />
-      <TopTabs.Screen
-        name="BillDone"
-        component={BillDone}
-        options={{ title: '过去运单', tabBarButtonTestID: 'tab-BillDone' }}
-      />
-    </TopTabs.Navigator>
+    <FirstPageShown.Provider value={pageShown}>
+      <TopTabs.Navigator
+        initialRouteName="BillTodo"
+        initialLayout={{ width }}
+        screenOptions={screenOptions}
+      >
+        <TopTabs.Screen
+          name="BillTodo"
+          component={BillTodo}
+          options={{ title: '接单', tabBarButtonTestID: 'tab-BillTodo' }}
+        />
+        <TopTabs.Screen
+          name="BillDoing"
+          component={BillDoing}
+          options={{ title: '已接运单', tabBarButtonTestID: 'tab-BillDoing' }}
+        />
+        <TopTabs.Screen
+          name="BillDone"
+          component={BillDone}
+          options={{ title: '过去运单', tabBarButtonTestID: 'tab-BillDone' }}
+        />
+      </TopTabs.Navigator>
+    </FirstPageShown.Provider>
   );
 }
 

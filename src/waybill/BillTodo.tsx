@@ -1,7 +1,7 @@
 // The open waybills of the city the driver browses, page by page; a signed-in driver applies for
 // one with "接单". Each focus re-reads the sign-in and may offer the city found at start-up.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
 import type { Waybill } from '../service/records';
 import { errorText } from '../service/ServiceError';
+import { FirstPageShown } from '../shell/hiddenTabs';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { WayBillTabProps } from '../shell/routes';
 import SearchBar from './SearchBar';
@@ -96,10 +97,19 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
     await onRefresh();
   }, [onRefresh, answerCityQuestion]);
 
+  // Once the first focus has settled (its page shown), the tabs beside this one may be built.
+  const pageShown = useContext(FirstPageShown);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled) pageShown();
+  }, [settled, pageShown]);
+
   useFocusEffect(
     useCallback(() => {
-      void onFocus();
-    }, [onFocus]),
+      void onFocus().finally(() => {
+        if (mounted.current) setSettled(true);
+      });
+    }, [onFocus, mounted]),
   );
 
   const onSearchTextChange = (text: string) => {

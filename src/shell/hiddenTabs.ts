@@ -1,0 +1,32 @@
+// The top tabs "接单" leaves hidden are built once its first page is on screen, so that building
+// them holds up neither that page's request nor the drawing of its cards. A hidden tab the driver
+// opens before then is built as it opens.
+import { createContext, useCallback, useEffect, useRef, useState } from 'react';
+
+/** Called by the first tab once its first page is shown; outside the main tabs it does nothing. */
+export const FirstPageShown = createContext<() => void>(() => {});
+
+/**
+ * For the top tabs' navigator: whether hidden tabs still wait to be built, and the signal that ends
+ * the wait. The wait ends in a task after the next frame, once the page's cards are painted.
+ */
+export function useHiddenTabsWait(): { waiting: boolean; pageShown: () => void } {
+  const [waiting, setWaiting] = useState(true);
+  const pending = useRef<(() => void) | null>(null);
+
+  const pageShown = useCallback(() => {
+    if (pending.current) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWaiting(false), 0);
+    });
+    pending.current = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  useEffect(() => () => pending.current?.(), []);
+
+  return { waiting, pageShown };
+}
