@@ -2,7 +2,7 @@
 // load at the end of the list asks for the next page and appends, and the server's `count` tells
 // whether there is more. Plus the list pieces the screens share (keys, caption, empty view).
 import type { ReactElement } from 'react';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatListProps } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -95,7 +95,9 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
         }
         // Overtaken while the gate answered, the request still goes out as every refresh's does;
         // the indicator and the list belong to the newer one.
-        if (newest()) commit({ refreshing: true });
+        // The indicator is drawn as a transition, in slices, so that the request does not wait for
+        // that drawing to finish before it goes out.
+        if (newest()) startTransition(() => commit({ refreshing: true }));
         const answer = await query(1);
         const records = checkedRecords(answer);
         // Only the newest refresh may land; an older answer arriving last is dropped.
