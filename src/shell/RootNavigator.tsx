@@ -7,7 +7,6 @@ import { useEffect } from 'react';
 import { preloadIcons } from '../platform/Icon';
 import { isWeb } from '../platform/os';
 import HeaderStyle from './HeaderStyle';
-import MainScreen from './MainScreen';
 import type { RootStackParamList } from './routes';
 import {
   BillDoingDetailScreen,
@@ -17,6 +16,7 @@ import {
   CityListScreen,
   CitySelectScreen,
   LoginScreen,
+  MainScreen,
   MsgAllScreen,
   MsgScreen,
   MsgSelfScreen,

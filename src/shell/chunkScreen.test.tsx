@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { deferred } from '../test/deferred';
 import { watchPrompts } from '../test/setup';
-import { chunkScreen } from './chunkScreen';
+import { chunkScreen, type ChunkLoader } from './chunkScreen';
 
 type Chunk = { Page: ComponentType<{ greeting?: string }> };
 const Page: Chunk['Page'] = ({ greeting }) => <Text testID="page">{greeting ?? 'page'}</Text>;
@@ -38,6 +38,17 @@ test('an empty page until the chunk arrives, then the screen with its props; lat
   expect(screen.getByTestId('page')).toHaveTextContent('page');
   expect(load).toHaveBeenCalledTimes(1);
   expect(prompts.shown).toEqual([]);
+});
+
+test('a chunk fetched ahead is drawn in the first render, without an empty page first', () => {
+  const load: ChunkLoader<Chunk> = jest.fn(() => Promise.resolve({ Page }));
+  load.arrived = { Page };
+  const Screen = chunkScreen(load, 'Page') as unknown as ComponentType<Props>;
+
+  // No act around the render's effects: what the first render draws is what is seen.
+  render(<Screen navigation={navigation(true)} greeting="早" />);
+  expect(screen.getByTestId('page')).toHaveTextContent('早');
+  expect(load).not.toHaveBeenCalled();
 });
 
 test('a chunk that does not arrive: "网络错误" and back; the next opening asks again', async () => {

@@ -10,11 +10,20 @@ import { NETWORK_ERROR } from '../service/ServiceError';
 
 type Back = { navigation: { canGoBack(): boolean; goBack(): void } };
 
-export function chunkScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+/** Fetches a chunk; `arrived` holds it once it has come, so that its screens draw at once. */
+export type ChunkLoader<M> = { (): Promise<M>; arrived?: M };
+
+export function chunkScreen<M, K extends keyof M>(load: ChunkLoader<M>, name: K): M[K] {
   let loaded: ComponentType<Back> | null = null;
+  // A chunk fetched ahead (while the splash shows) is drawn in the screen's first render, not an
+  // empty page first.
+  const arrived = () => {
+    loaded ??= load.arrived ? (load.arrived[name] as ComponentType<Back>) : null;
+    return loaded;
+  };
 
   function ChunkScreen(props: Back) {
-    const [, setArrived] = useState(loaded !== null);
+    const [, setArrived] = useState(() => arrived() !== null);
     const [attempt, setAttempt] = useState(0);
     const navigation = useRef(props.navigation);
     navigation.current = props.navigation;
