@@ -43,7 +43,7 @@ test('the hidden top tabs are built only after the first page of open waybills i
     expect(fake.callsOf('waybill_listTodo')).toHaveLength(1);
     expect(hiddenLists()).toEqual([]);
 
-    await act(async () => firstPage.resolve({ data: [waybill(1)], count: 1 }));
+    await act(async () => firstPage.resolve({ code: 0, data: [waybill(1)], count: 1 }));
     expect(screen.getByTestId('waybill-card-1')).toBeTruthy();
     expect(hiddenLists()).toEqual([]);
     // The next frame, then a task: each step drawn before the next is taken.
