@@ -3,13 +3,14 @@
 // On loopback it is set against the list request itself; under a slow phone on a mobile network
 // against the blank app's first paint under the same throttling, and against the goal of that paint
 // plus one list round trip plus 300 ms. Both builds are served by the stand-in server, compressed
-// and cached as it serves them to every browser.
+// and cached as it serves them to every browser. On loopback, too, the JS heap once the card is
+// painted against the blank app's once it has painted.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import appConfig from '../app.config';
 import { findChromium } from '../e2e/harness';
@@ -41,6 +42,8 @@ type Visit = {
   painted: number;
   /** Duration of the last list request that ended before that frame; NaN where there is none. */
   listMs: number;
+  /** Bytes of JS heap in use after that frame, once garbage is collected. */
+  heap: number;
 };
 
 // Before any script of the page runs: when the element first appears, the time of the frame that
@@ -80,8 +83,7 @@ const listRequestBefore = (before: number) => `
   })()
 `;
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -132,12 +134,15 @@ async function visit(
       (route) => route.abort('blockedbyclient'),
     );
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await page.addInitScript(probe(selector));
-    if (throttled) await throttle(page);
+    if (throttled) await throttle(cdp);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const painted = Number(await page.evaluate(paintedWithin(VIEW_TIMEOUT_MS)));
     const listMs = Number(await page.evaluate(listRequestBefore(painted)));
-    return { painted, listMs };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { painted, listMs, heap: usedSize };
   } finally {
     await context.close();
   }
@@ -165,12 +170,20 @@ export async function firstCard(
     });
     const open = browser;
 
-    // Loopback: the card against the request that brought its waybill.
-    const loopback: [number, number][] = [];
-    for (let round = 0; round < rounds + 1; round++) {
-      const v = await visit(open, app.origin, CARD, false);
-      if (round > 0) loopback.push([v.painted - SPLASH_WAIT_MS, v.listMs]);
-    }
+    // Loopback: the card against the request that brought its waybill, and the heap then against
+    // the blank app's, app and blank app in turn.
+    const cards: [number, number][] = [];
+    const heaps = await interleave(
+      rounds,
+      1,
+      async () => {
+        const v = await visit(open, app.origin, CARD, false);
+        cards.push([v.painted - SPLASH_WAIT_MS, v.listMs]);
+        return v.heap;
+      },
+      async () => (await visit(open, blank.origin, BLANK_PAGE, false)).heap,
+    );
+    const loopback = cards.slice(cards.length - heaps.length);
 
     // Throttled: app and blank app in turn, their order swapped each round.
     const lists: number[] = [];
@@ -205,6 +218,11 @@ export async function firstCard(
           `first waybill card less the splash wait, ${slow} ` +
           `(vs goal: blank first paint + list round trip + ${GOAL_SLACK_MS} ms)`,
         pairs: goal,
+      },
+      {
+        name: "JS heap once the first waybill card is painted, loopback (vs blank app's first paint)",
+        unit: 'bytes',
+        pairs: heaps,
       },
     ];
   } finally {
