@@ -12,8 +12,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
-import appConfig from '../app.config';
-import { findChromium } from '../e2e/harness';
+import { findChromium, GUANGZHOU, phoneContext, returning } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/app';
 import { interleave, type Rounds } from './report';
 
@@ -34,7 +33,6 @@ const CARD = '[data-testid^="waybill-card-"]';
 /** The blank app's one text, which its bundle draws once it has run. */
 export const BLANK_PAGE = '[data-testid="blank-page"]';
 const LIST_REQUEST = /\/api\/waybill\/listTodo/;
-const GUANGZHOU = { latitude: 23.1291, longitude: 113.2644 };
 const VIEW_TIMEOUT_MS = 120_000;
 
 type Visit = {
@@ -100,32 +98,12 @@ async function visit(
   selector: string,
   throttled: boolean,
 ): Promise<Visit> {
-  const { version } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
   const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: GUANGZHOU,
-    permissions: ['geolocation'],
+    // A returning driver: the guide of this version seen, browsing Guangzhou.
+    ...phoneContext(origin, GUANGZHOU, returning()),
     // The service worker's own fetches escape the page's network throttling: through it, a first
     // visit would get its chunks and pictures at loopback speed.
     serviceWorkers: 'block',
-    // A returning driver's store: the guide of this version seen, browsing Guangzhou.
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin,
-          localStorage: [
-            { name: 'version', value: String(version) },
-            { name: 'nowcity', value: '广州' },
-          ],
-        },
-      ],
-    },
   });
   try {
     // Nothing but the server is reached, as on the e2e roads.

@@ -8,7 +8,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+  Request,
+} from 'playwright-core';
 
 import appConfig from '../app.config';
 import { startServer } from '../server/app';
@@ -223,31 +230,39 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /* ---- sessions ---- */
 
-async function openSession(browser: Browser, origin: string, options: SessionOptions) {
-  const context = await browser.newContext({
+/** A driver's phone opening `origin`: its screen and touch, Chinese, located at `geolocation`. */
+export function phoneContext(
+  origin: string,
+  geolocation: LatLng | undefined,
+  localStorage?: Record<string, string>,
+): BrowserContextOptions {
+  return {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    geolocation: options.geolocation,
+    geolocation,
     permissions: ['geolocation'],
     storageState: {
       cookies: [],
-      origins: options.localStorage
+      origins: localStorage
         ? [
             {
               origin,
-              localStorage: Object.entries(options.localStorage).map(([name, value]) => ({
-                name,
-                value,
-              })),
+              localStorage: Object.entries(localStorage).map(([name, value]) => ({ name, value })),
             },
           ]
         : [],
     },
-  });
+  };
+}
+
+async function openSession(browser: Browser, origin: string, options: SessionOptions) {
+  const context = await browser.newContext(
+    phoneContext(origin, options.geolocation, options.localStorage),
+  );
   const blocked: BlockedRequest[] = [];
   const api: ApiCall[] = [];
   const pageErrors: string[] = [];
