@@ -6,15 +6,15 @@
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { Alert, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
 import type { FieldValue } from '../service/BaseService';
 import type { Account, Envelope, Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
-import type { PromptButton, PromptOptions } from '../platform/types';
 import type { RootStackParamList, RouteName } from '../shell/routes';
 import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
+import { deviceAlert } from './setup';
 
 // The phone's URL opener, for the jest.mock of the screens that open addresses.
 export { fakeUrlOpener };
@@ -132,15 +132,7 @@ export const AppService = {
     await enter('config', id);
     return fake.configs[id] ?? [];
   },
-  alert(title: string, message: string, buttons?: PromptButton[], options?: PromptOptions): void {
-    // As the device prompter shows it: buttons in order, dismissal only when asked for.
-    setTimeout(() => {
-      Alert.alert(title, message, buttons?.length ? buttons : undefined, {
-        cancelable: options?.cancelable === true,
-        onDismiss: options?.onDismiss,
-      });
-    }, 100);
-  },
+  alert: deviceAlert,
 };
 
 /**

@@ -7,6 +7,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Alert, Text } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
 
+import type { PromptButton, PromptOptions } from '../platform/types';
 import type { RootStackParamList, RouteName } from '../shell/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -165,4 +166,22 @@ export async function settleTimers(ms = 200): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
+}
+
+/**
+ * The app's `alert` as the device prompter shows it, 100 ms after the call: buttons in order,
+ * dismissal only when asked for.
+ */
+export function deviceAlert(
+  title: string,
+  message: string,
+  buttons?: PromptButton[],
+  options?: PromptOptions,
+): void {
+  setTimeout(() => {
+    Alert.alert(title, message, buttons?.length ? buttons : undefined, {
+      cancelable: options?.cancelable === true,
+      onDismiss: options?.onDismiss,
+    });
+  }, 100);
 }

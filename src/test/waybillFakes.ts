@@ -4,12 +4,11 @@
 //   jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 import type { ComponentType, MemoExoticComponent } from 'react';
 import { createElement, memo } from 'react';
-import { Alert } from 'react-native';
 
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
-import type { PromptButton, PromptOptions } from '../platform/types';
 import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
+import { deviceAlert } from './setup';
 import type * as Cell from '../waybill/WaybillCell';
 
 // The phone's URL opener, for the jest.mock of the screens that open addresses.
@@ -92,15 +91,7 @@ export const AppService = {
     record('removeItem', key);
     await fake.store.removeItem(key);
   },
-  alert(title: string, message: string, buttons?: PromptButton[], options?: PromptOptions): void {
-    // As the device prompter shows it: buttons in order, dismissal only when asked for.
-    setTimeout(() => {
-      Alert.alert(title, message, buttons?.length ? buttons : undefined, {
-        cancelable: options?.cancelable === true,
-        onDismiss: options?.onDismiss,
-      });
-    }, 100);
-  },
+  alert: deviceAlert,
   confirm(title: string | undefined, message: string, cancelable = true): Promise<boolean> {
     return new Promise((resolve) => {
       AppService.alert(
