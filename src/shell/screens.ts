@@ -1,5 +1,5 @@
-// The stack's screens past the start. On a phone they are all in the one bundle; the browser build
-// fetches each in a chunk of its own (screens.web.ts).
+// The stack's screens past the splash. On a phone they are all in the one bundle; the browser build
+// fetches them in a chunk of its own (screens.web.ts).
 export { default as MainScreen } from './MainScreen';
 export { default as LoginScreen } from '../account/LoginScreen';
 export { default as MyResetScreen } from '../account/MyResetScreen';
