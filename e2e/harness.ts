@@ -22,6 +22,7 @@ import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import { DEFAULTS } from '../server/config';
 import { DATABASE_FILE } from '../server/db';
+import type { Waybill } from '../src/service/records';
 
 export const ROOT = path.resolve(__dirname, '..');
 // E2E_WEB_ROOT: test a web build exported elsewhere (it is then never built here).
@@ -491,6 +492,15 @@ export async function until<T>(
  * The element with this testID that is drawn. Screens below the top of the stack stay in the DOM,
  * hidden (a sign-in puts a new main screen above the old one), so the bare testID is ambiguous.
  */
+/** Waits until the header title `text` is drawn. */
+export async function title(page: Page, text: string): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: STEP_TIMEOUT });
+}
+
 export function shown(page: Page, id: string): Locator {
   return page.getByTestId(id).filter({ visible: true }).first();
 }
@@ -564,14 +574,7 @@ export async function markersOnMap(page: Page): Promise<Pin[]> {
   );
 }
 
-type Route = {
-  beginName?: string;
-  endName?: string;
-  beginLat?: number | string;
-  beginLng?: number | string;
-  endLat?: number | string;
-  endLng?: number | string;
-};
+type Route = Pick<Waybill, 'beginName' | 'endName' | 'beginLat' | 'beginLng' | 'endLat' | 'endLng'>;
 
 /** The AMap web link of the route from the waybill's start to its end, by car. */
 export function amapWebLink(w: Route): string {

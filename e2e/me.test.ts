@@ -8,21 +8,22 @@ import type { Page } from 'playwright-core';
 
 import { ABOUT_US } from '../server/seed';
 import {
-  APP_VERSION,
-  DEMO,
-  STEP_TIMEOUT,
   answerPrompt,
+  APP_VERSION,
   byTestId,
   callsTo,
   cardIds,
   cityAt,
+  DEMO,
   promptWith,
   returning,
   shot,
   shown,
   startHarness,
+  STEP_TIMEOUT,
   submitLogin,
   textOf,
+  title,
   until,
 } from './harness';
 import type { Harness, Session } from './harness';
@@ -78,15 +79,6 @@ async function answerAfter<T>(s: Session, pathName: string, before: number): Pro
 }
 
 /* ---- page helpers ---- */
-
-/** Waits until the header title `text` is drawn. */
-async function title(page: Page, text: string): Promise<void> {
-  await page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: STEP_TIMEOUT });
-}
 
 /** The header's back control of the screen on top. */
 async function back(page: Page): Promise<void> {

@@ -8,20 +8,21 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  DEMO,
-  STEP_TIMEOUT,
   answerPrompt,
   byTestId,
   callsTo,
   cardIds,
   cityAt,
+  DEMO,
   promptWith,
   returning,
   shot,
   shown,
   startHarness,
+  STEP_TIMEOUT,
   submitLogin,
   textOf,
+  title,
   until,
 } from './harness';
 import type { Harness } from './harness';
@@ -75,14 +76,6 @@ function localNow(): string {
 
 async function localValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key);
-}
-
-async function title(page: Page, text: string): Promise<void> {
-  await page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: STEP_TIMEOUT });
 }
 
 async function chipShows(page: Page, city: string): Promise<void> {

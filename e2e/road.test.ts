@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { Waybill } from '../src/service/records';
 import {
   DEMO,
   ROOT,
@@ -26,19 +27,6 @@ import {
   until,
 } from './harness';
 import type { Harness, LatLng, Session } from './harness';
-
-type Waybill = {
-  id: number | string;
-  beginName?: string;
-  endName?: string;
-  beginLat?: number | string;
-  beginLng?: number | string;
-  endLat?: number | string;
-  endLng?: number | string;
-  duration?: string;
-  notes?: string;
-  applyTime?: string | null;
-};
 
 type ListAnswer = { code: number; msg?: string; data: Waybill[]; count?: number };
 

@@ -7,22 +7,24 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import type { Waybill } from '../src/service/records';
 import {
-  DEMO,
-  STEP_TIMEOUT,
   amapWebLink,
   answerPrompt,
   byTestId,
   callsTo,
   cardIds,
   cityAt,
+  DEMO,
   markersOnMap,
   promptWith,
   returning,
   shot,
   shown,
   startHarness,
+  STEP_TIMEOUT,
   textOf,
+  title,
   until,
 } from './harness';
 import type { ApiCall, Harness, LatLng, Session } from './harness';
@@ -30,19 +32,6 @@ import type { ApiCall, Harness, LatLng, Session } from './harness';
 const HOME = '广州';
 /** The transport screen's map reports the newest position this often. */
 const REPORT_INTERVAL_MS = 10_000;
-
-type Waybill = {
-  id: number | string;
-  beginName?: string;
-  endName?: string;
-  beginLat?: number | string;
-  beginLng?: number | string;
-  endLat?: number | string;
-  endLng?: number | string;
-  applyTime?: string;
-  acceptTime?: string;
-  duration2?: string;
-};
 
 type ListAnswer = { code: number; msg?: string; data: Waybill[]; count?: number };
 
@@ -131,14 +120,6 @@ function positionIn(call: ApiCall | undefined): { id: string; at: LatLng } {
 }
 
 /* ---- screens ---- */
-
-async function title(page: Page, text: string): Promise<void> {
-  await page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: STEP_TIMEOUT });
-}
 
 async function actionShows(page: Page, text: string): Promise<void> {
   await until(`the action button to read "${text}"`, async () =>
