@@ -90,6 +90,8 @@ export type SessionOptions = {
    * by one of these passes. Any other console error fails the session's test.
    */
   expectedConsoleErrors?: (string | RegExp)[];
+  /** Files of the app whose path matches are answered this much later, as on a slow network. */
+  lateFiles?: { path: RegExp; ms: number };
 };
 
 export type Session = {
@@ -294,7 +296,10 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
   // Only the server's origin is reached; map tiles and map web pages are recorded and aborted.
   await context.route('**/*', async (route) => {
     const request = route.request();
-    if (new URL(request.url()).origin === origin) {
+    const url = new URL(request.url());
+    if (url.origin === origin) {
+      const late = options.lateFiles;
+      if (late?.path.test(url.pathname)) await new Promise((r) => setTimeout(r, late.ms));
       await route.continue();
       return;
     }

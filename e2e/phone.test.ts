@@ -271,6 +271,8 @@ void test('installed, the app starts a second time without the network and shows
     localStorage: RETURNING,
     // The list's request, sent with the network cut.
     expectedConsoleErrors: ['ERR_INTERNET_DISCONNECTED'],
+    // Still on its way when the service worker takes over the page, so the worker never sees it.
+    lateFiles: { path: /\/screens-[0-9a-f]+\.js$/, ms: 1500 },
   };
   await harness.withSession('phone-offline', offline, async (s) => {
     const { page, context } = s;
@@ -304,13 +306,15 @@ void test('installed, the app starts a second time without the network and shows
 
     // First start, online, to its end: the list is loaded.
     await openListReady(s);
-    await until('the service worker to control the page and keep the bundle', () =>
+    // Everything of its own the page loaded, the screens' chunk fetched during the splash included.
+    await until('the service worker to control the page and keep what it loaded', () =>
       page.evaluate(async () => {
         if (!navigator.serviceWorker.controller) return undefined;
-        const scripts = Array.from(document.scripts)
-          .map((x) => x.src)
-          .filter(Boolean);
-        for (const src of scripts) if (!(await caches.match(src))) return undefined;
+        const own = performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.origin === location.origin && !url.pathname.startsWith('/api/'));
+        for (const url of own) if (!(await caches.match(url.href))) return undefined;
         return true;
       }),
     );
