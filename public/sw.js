@@ -48,6 +48,7 @@ self.addEventListener('message', function (event) {
       return false;
     }
   });
+  if (wanted.length === 0) return;
   event.waitUntil(
     caches.open(CACHE).then(function (cache) {
       return Promise.all(
