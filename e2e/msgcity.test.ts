@@ -272,7 +272,13 @@ void test('message road: announcements and "暂无信息" signed out; signed in,
       await answerPrompt(page, long.content, '确定');
 
       // The end of the list asks for page 2 and appends it.
-      assert.equal(callsTo(s, '/api/msg/self').length, asked + 1, 'page 2 came before the end');
+      assert.deepEqual(
+        callsTo(s, '/api/msg/self')
+          .slice(asked)
+          .map((c) => c.body),
+        ['page=1'],
+        'page 2 came before the end',
+      );
       await shown(page, `msg-cell-${first.data.at(-1)?.id}`).scrollIntoViewIfNeeded();
       await mine.evaluate((n) => n.scrollTo(0, n.scrollHeight));
       const second = await until('the second page of "个人"', async () => {

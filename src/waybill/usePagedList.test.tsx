@@ -120,6 +120,23 @@ describe('the paging mechanism', () => {
     expect(result.current.data.map((r) => r.list)).toEqual(['b']);
   });
 
+  test('an end-of-list signal from the list drawn before an answer asks for no page', async () => {
+    const fetch = jest.fn(async (page: number) => pagesOf(rows('e', 6))(page));
+    const { result } = renderHook(() => usePagedList<Row>(fetch));
+    // The empty list still on screen reports its end after page 1 landed but before it is drawn.
+    const drawnBefore = result.current;
+    await act(async () => {
+      await drawnBefore.onRefresh();
+      await drawnBefore.onLoadMore();
+    });
+    expect(fetch.mock.calls).toEqual([[1]]);
+    expect(result.current).toMatchObject({ page: 1, hasMore: true, loadingMore: false });
+
+    // Once page 1 is drawn, its end asks for page 2.
+    await act(() => result.current.onLoadMore());
+    expect(fetch.mock.calls).toEqual([[1], [2]]);
+  });
+
   test('the fetch given to the hook serves refreshes without one of their own', async () => {
     const fetch = jest.fn(async (page: number) => pagesOf(rows('d', 3))(page));
     const { result } = renderHook(() => usePagedList<Row>(fetch));

@@ -68,10 +68,14 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
   const latestRefresh = useRef(0);
   const pageLoad = useRef<number | null>(null);
   const pageLoads = useRef(0);
+  // The records on screen: an end-of-list signal is about them, and may come from a drawing older
+  // than an answer that has landed but is not drawn yet (the empty list before page 1, say).
+  const drawn = useRef(view.data);
   const mounted = useMounted();
 
   useLayoutEffect(() => {
     defaultFetch.current = fetchPage;
+    drawn.current = view.data;
   });
 
   const commit = useCallback((patch: Partial<ListState<T>>) => {
@@ -124,8 +128,10 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
   const onLoadMore = useCallback(async () => {
     const { hasMore, page, data } = current.current;
     const query = shownFetch.current;
-    // A second end-of-list signal while a page is on its way would ask for the same page twice.
-    if (!hasMore || !query || pageLoad.current !== null) return;
+    // A second end-of-list signal while a page is on its way would ask for the same page twice; a
+    // signal from the list as it was before the newest answer reports an end the driver never saw
+    // (the list drawn with that answer reports its own).
+    if (!hasMore || !query || pageLoad.current !== null || data !== drawn.current) return;
     const load = ++pageLoads.current;
     pageLoad.current = load;
     const next = page + 1;
