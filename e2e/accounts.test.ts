@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { OUTBOX_FILE, RESEND_AFTER_MS } from '../server/sms';
+import { OUTBOX_FILE } from '../server/sms';
 import {
   GUANGZHOU,
   STEP_TIMEOUT,
@@ -36,7 +36,8 @@ const DRIVER = {
 let harness: Harness;
 
 before(async () => {
-  harness = await startHarness();
+  // No wait between codes: the reset asks for a second code right after the registration's.
+  harness = await startHarness({ smsResendSeconds: 0 });
 });
 
 after(async () => {
@@ -116,7 +117,6 @@ async function askForCode(page: Page): Promise<void> {
 
 void test('register with an SMS code, sign in, reset the password and sign in with the new one', async () => {
   const localStorage = returning();
-  let firstCodeAt = 0;
 
   await harness.withSession(
     'accounts-register',
@@ -131,7 +131,6 @@ void test('register with an SMS code, sign in, reset the password and sign in wi
       // The code goes to the number as typed; the outbox holds what the SMS gateway sent.
       await shown(page, 'register-mobile').fill(DRIVER.mobile);
       await askForCode(page);
-      firstCodeAt = Date.now();
       const code = await codeFor(DRIVER.mobile, 1);
       assert.equal(callsTo(s, '/api/checknum')[0].body, `mobile=${DRIVER.mobile}`);
       await shot(page, 'accounts-02-code-counting');
@@ -213,10 +212,6 @@ void test('register with an SMS code, sign in, reset the password and sign in wi
       assert.deepEqual(s.pageErrors, []);
     },
   );
-
-  // The server sends one code a number a minute; the reset asks for its own.
-  const wait = firstCodeAt + RESEND_AFTER_MS + 1000 - Date.now();
-  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 
   await harness.withSession(
     'accounts-reset',

@@ -118,6 +118,8 @@ export type HarnessOptions = {
   autoApproveSeconds?: number;
   /** A web build of the test's own (exported with other settings) instead of the usual one. */
   webRoot?: string;
+  /** Seconds before the server sends a number another SMS code; the server's default unless set. */
+  smsResendSeconds?: number;
 };
 
 export type Harness = {
@@ -210,6 +212,7 @@ function startAppServer(
   dataDir: string,
   autoApproveSeconds: number,
   webRoot: string,
+  smsResendSeconds?: number,
 ): Promise<RunningServer> {
   return startServer({
     host: '127.0.0.1',
@@ -217,6 +220,7 @@ function startAppServer(
     dataDir,
     webRoot,
     autoApproveSeconds,
+    smsResendSeconds,
     quiet: true,
   });
 }
@@ -410,7 +414,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let browser: Browser | undefined;
   const sessions = new Set<Session>();
   try {
-    server = await startAppServer(dataDir, options.autoApproveSeconds ?? 0, webRoot);
+    server = await startAppServer(
+      dataDir,
+      options.autoApproveSeconds ?? 0,
+      webRoot,
+      options.smsResendSeconds,
+    );
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   } catch (error) {
     await browser?.close().catch(() => {});

@@ -31,6 +31,8 @@ export type ServerOptions = {
   authRateLimitPerMinute: number;
   /** Days after which a token ends, however often it is used. */
   tokenLifetimeDays: number;
+  /** Seconds before a number may be sent another SMS code; 0: no wait. */
+  smsResendSeconds: number;
   /** Open connections from one address, and in all; more are answered 503 and closed. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
@@ -50,6 +52,7 @@ export const DEFAULTS: ServerOptions = {
   rateLimitPerMinute: 1200,
   authRateLimitPerMinute: 60,
   tokenLifetimeDays: 90,
+  smsResendSeconds: 60,
   maxConnectionsPerAddress: 64,
   maxConnections: 1024,
 };
@@ -98,6 +101,7 @@ export function optionsFromEnv(env: Env, cwd: string = process.cwd()): Partial<S
       1e6,
     ),
     tokenLifetimeDays: wholeNumber(env, 'TOKEN_LIFETIME_DAYS', DEFAULTS.tokenLifetimeDays, 1, 3650),
+    smsResendSeconds: wholeNumber(env, 'SMS_RESEND_SECONDS', DEFAULTS.smsResendSeconds, 0, 3600),
     maxConnectionsPerAddress: wholeNumber(
       env,
       'MAX_CONNECTIONS_PER_ADDRESS',

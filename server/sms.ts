@@ -11,7 +11,6 @@ import { hashPassword, verifyPassword } from './passwords';
 import { formatDateTime } from './time';
 
 const CODE_VALID_MS = 10 * 60 * 1000;
-export const RESEND_AFTER_MS = 60 * 1000;
 /** Wrong tries after which a code is void, so that six digits cannot be walked through. */
 const MAX_CODE_TRIES = 5;
 export const OUTBOX_FILE = 'sms-outbox.jsonl';
@@ -42,22 +41,23 @@ export async function sendCode(
   gateway: SmsGateway,
   mobile: string,
   now: number,
+  resendSeconds: number,
 ): Promise<void> {
+  const resendAfterMs = resendSeconds * 1000;
+  const tooSoon = `验证码发送过于频繁，请${resendSeconds}秒后再试`;
   const last = db
     .prepare(
       'SELECT sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1',
     )
     .get(mobile) as { sentAt: number } | undefined;
-  if (last && now - last.sentAt < RESEND_AFTER_MS) {
-    throw new Refusal('验证码发送过于频繁，请60秒后再试');
-  }
+  if (last && now - last.sentAt < resendAfterMs) throw new Refusal(tooSoon);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code, CODE_HASH_COST);
   // A second request for the same number may have passed the check while the hash was made.
   const again = db
     .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND sent_at > ?')
-    .get(mobile, now - RESEND_AFTER_MS);
-  if (again) throw new Refusal('验证码发送过于频繁，请60秒后再试');
+    .get(mobile, now - resendAfterMs);
+  if (again) throw new Refusal(tooSoon);
   db.transaction(() => {
     // Only the newest code of a number counts.
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(

@@ -382,6 +382,30 @@ describe('registration and SMS codes', () => {
     expect(await server.call('/reg', regFields(mobile, second))).toMatchObject({ code: 0 });
   });
 
+  test.each([
+    { seconds: 5, refused: '验证码发送过于频繁，请5秒后再试' },
+    { seconds: 0, refused: null },
+  ])('a resend interval of $seconds s as set', async ({ seconds, refused }) => {
+    const own = await startTestServer({ smsResendSeconds: seconds });
+    try {
+      const mobile = freshMobile();
+      const ask = () => own.call('/checknum', [['mobile', mobile]]);
+      expect(await ask()).toMatchObject({ code: 0 });
+      // Just short of the interval; with none, the same instant.
+      own.clock.now += Math.max(seconds * 1000 - 1, 0);
+      expect(await ask()).toEqual(
+        refused === null ? expect.objectContaining({ code: 0 }) : { code: 1, msg: refused },
+      );
+      own.clock.now += 1;
+      expect(await ask()).toMatchObject({ code: 0 });
+      expect(own.outbox().filter((line) => line.mobile === mobile)).toHaveLength(
+        refused === null ? 3 : 2,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   test('five wrong tries void the code', async () => {
     const mobile = freshMobile();
     server.clock.now += 2 * MINUTE;

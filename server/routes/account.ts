@@ -225,7 +225,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ fields, now }) => {
       // Registered or not, the number gets a code and the same answer.
       const mobile = mobileNumber(fields.required('mobile'));
-      await sendCode(db, ctx.sms, mobile, now);
+      await sendCode(db, ctx.sms, mobile, now, ctx.options.smsResendSeconds);
       return ok({}, '验证码已发送');
     },
     { authLimit: true },
