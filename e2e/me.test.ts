@@ -102,6 +102,14 @@ async function drawn(page: Page, ids: string[]): Promise<string[]> {
   return out;
 }
 
+/** The avatar, found as a screen reader names it: after the screen it opens. */
+function avatarNamed(page: Page, name: string) {
+  return page
+    .getByRole('button', { name, exact: true })
+    .and(page.getByTestId('my-avatar'))
+    .filter({ visible: true });
+}
+
 async function openMyTab(page: Page): Promise<void> {
   await shown(page, 'tab-My').click();
   await byTestId(page, 'my-page');
@@ -156,7 +164,7 @@ void test('personal centre road: signed out, signed in, profile, vehicle, about,
     assert.deepEqual(await drawn(page, [...SIGNED_IN, ...ALWAYS]), ALWAYS);
     assert.deepEqual(callsTo(s, '/api/info'), [], 'the profile was asked for without a token');
     await shot(page, 'me-01-signed-out');
-    await shown(page, 'my-avatar').click();
+    await avatarNamed(page, '登录').click();
     await byTestId(page, 'login-mobile');
     await shot(page, 'me-02-login');
 
@@ -170,6 +178,7 @@ void test('personal centre road: signed out, signed in, profile, vehicle, about,
       assert.ok(labels.includes(label), `the My page lacks "${label}"`);
     }
     await shot(page, 'me-03-signed-in');
+    await avatarNamed(page, '个人信息').waitFor({ timeout: STEP_TIMEOUT });
 
     // His waybill history: all of it, then the two tiles, each titled as its entry.
     await history(s, 'my-all-orders', '全部运单', '/api/waybill/listAll', 'me-04-all-orders');

@@ -83,6 +83,23 @@ describe('the three states', () => {
     expect(openedWith('MyInfoScreen')).toBeUndefined();
   });
 
+  // The avatar has no text of its own: it is named as the screen it opens names itself.
+  test.each([
+    { state: 'signed out', signedIn: false, name: '登录', route: 'LoginScreen' },
+    { state: 'signed in', signedIn: true, name: '个人信息', route: 'MyInfoScreen' },
+  ] as const)(
+    '$state, the avatar reads "$name" and opens $route',
+    async ({ signedIn, name, route }) => {
+      if (signedIn) fake.signIn();
+      await open();
+      const avatar = screen.getByTestId('my-avatar');
+      expect(avatar).toHaveAccessibleName(name);
+      fireEvent.press(avatar);
+      await settle();
+      expect(openedWith(route)).toBeNull();
+    },
+  );
+
   test('signed in: his name, then his own entries in order, then the common ones', async () => {
     fake.signIn();
     await open();

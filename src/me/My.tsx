@@ -99,7 +99,13 @@ export default function My({ navigation }: MainTabProps<'My'>) {
         style={[styles.header, { width, height: width * HEADER_ASPECT }]}
         resizeMode="stretch"
       >
-        <TouchableOpacity onPress={infoOnPress} accessibilityRole="button" testID="my-avatar">
+        {/* The picture has no text: named after the screen it opens. */}
+        <TouchableOpacity
+          onPress={infoOnPress}
+          accessibilityRole="button"
+          accessibilityLabel={login ? '个人信息' : '登录'}
+          testID="my-avatar"
+        >
           <Image source={avatar} style={styles.avatar} />
         </TouchableOpacity>
         <TouchableOpacity onPress={infoOnPress} testID="my-name">
