@@ -77,9 +77,10 @@ describe('useOnePress', () => {
 
   test('the newest handler runs, through the same function', async () => {
     const seen: string[] = [];
-    const { result, rerender } = renderHook(({ text }) => useOnePress(() => seen.push(text)), {
-      initialProps: { text: 'first' },
-    });
+    const { result, rerender } = renderHook(
+      ({ text }: { text: string }) => useOnePress(() => seen.push(text)),
+      { initialProps: { text: 'first' } },
+    );
     const press = result.current;
     rerender({ text: 'second' });
     expect(result.current).toBe(press);

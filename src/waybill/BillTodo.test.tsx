@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { settings } from '../platform/settings';
-import type { ListAnswer, Waybill } from '../service/records';
+import type { Envelope, ListAnswer, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { settle, setup, watchPrompts } from '../test/setup';
@@ -314,6 +314,35 @@ describe('presses on the open-waybill list', () => {
     expect([prompts.last().title, prompts.last().message]).toEqual(['提示', '接单申请成功']);
     expect(requests()).toHaveLength(2);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  test('"接单" acts once at a time: a second press while asked or while sending does nothing', async () => {
+    const apply = deferred<Envelope>();
+    fake.apply = () => apply.promise;
+    await open({ '@App:token': 'tok', nowcity: '深圳' });
+    const questions = () => prompts.shown.filter((p) => p.message === '是否申请接单?');
+    fireEvent.press(screen.getByTestId('waybill-btn-2'));
+    fireEvent.press(screen.getByTestId('waybill-btn-2'));
+    await settle();
+    expect(questions()).toHaveLength(1);
+    prompts.last().press('是');
+    await settle();
+    fireEvent.press(screen.getByTestId('waybill-btn-1'));
+    await settle();
+    expect(questions()).toHaveLength(1);
+    await act(async () => apply.resolve({ code: 0 }));
+    await settle();
+    expect(fake.callsOf('waybill_apply')).toEqual([[2]]);
+
+    // The answer told, the button works again; a dismissed question frees it too.
+    fireEvent.press(screen.getByTestId('waybill-btn-1'));
+    await settle();
+    expect(questions()).toHaveLength(2);
+    prompts.last().dismiss();
+    await settle();
+    fireEvent.press(screen.getByTestId('waybill-btn-1'));
+    await settle();
+    expect(questions()).toHaveLength(3);
   });
 
   test('a failed application shows its message, hides the overlay and does not refresh', async () => {

@@ -1,7 +1,7 @@
 // The open waybills of the city the driver browses, page by page; a signed-in driver applies for
 // one with "接单". Each focus re-reads the sign-in and may offer the city found at start-up.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,6 +17,8 @@ import WaybillCell, { hasRoute } from './WaybillCell';
 import { mobileOnPress } from './dial';
 import { useMounted } from './useMounted';
 import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
+import { APPLY_ACTION, useWaybillButton } from './useWaybillButton';
+import type { ButtonRules } from './useWaybillButton';
 
 /** The browsing city, else the located one: the city the list is asked for. */
 async function listCity(): Promise<string | null> {
@@ -30,7 +32,6 @@ function showError(error: unknown) {
 
 export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
   const list = usePagedList<Waybill>();
-  const [loading, setLoading] = useState(false);
   // Neither is drawn: the search text lives in the field, the sign-in flag is taken at each focus.
   const keyword = useRef('');
   const login = useRef(false);
@@ -142,29 +143,17 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
     [navigation],
   );
 
-  const applyFor = useCallback(
-    async (waybill: Waybill) => {
-      if (!login.current) {
-        navigation.navigate('LoginScreen');
-        return;
-      }
-      try {
-        if (!(await AppService.confirm('', '是否申请接单?'))) return;
-        if (mounted.current) setLoading(true);
-        await AppService.waybill_apply(waybill.id);
-      } catch (error) {
-        if (mounted.current) setLoading(false);
-        showError(error);
-        return;
-      }
-      if (mounted.current) setLoading(false);
-      AppService.alert('提示', '接单申请成功');
-      await onRefresh();
-    },
-    [navigation, onRefresh, mounted],
+  // Every card applies; signed out (at the last focus), "接单" opens the login screen instead.
+  const rules = useMemo<ButtonRules>(
+    () => ({
+      titleOf: () => APPLY_ACTION,
+      cancelQuestion: '',
+      startEndNotices: false,
+      signedIn: () => login.current,
+    }),
+    [],
   );
-
-  const btnOnPress = useCallback((waybill: Waybill) => void applyFor(waybill), [applyFor]);
+  const { loading, btnOnPress } = useWaybillButton(rules, onRefresh);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Waybill>) => (

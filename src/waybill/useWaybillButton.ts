@@ -1,17 +1,22 @@
-// The card button of the driver's own waybills (the accepted and past tabs, the waybill history):
-// by the waybill's progress it withdraws the application, starts or ends the transport, or opens
-// the completed detail. The lists differ only in the button's rule and in how they word it.
+// The card button of the waybill lists: on the open list it applies for the waybill; on the
+// driver's own waybills (the accepted and past tabs, the waybill history) it withdraws the
+// application, starts or ends the transport, or opens the completed detail, by the waybill's
+// progress. The lists differ only in the button's rule and in how they word it.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
 import { errorText } from '../service/ServiceError';
 import { DONE_ACTION } from '../service/stage';
 import type { historyAction } from '../service/stage';
+import { useOnePress } from '../ui/useOnePress';
 import { useMounted } from './useMounted';
 
-type ButtonTitle = ReturnType<typeof historyAction>;
+/** The open list's button. */
+export const APPLY_ACTION = '接单';
+
+type ButtonTitle = ReturnType<typeof historyAction> | typeof APPLY_ACTION;
 type Action = Exclude<ButtonTitle, typeof DONE_ACTION>;
 
 export type ButtonRules = {
@@ -19,12 +24,34 @@ export type ButtonRules = {
   titleOf: (waybill: Waybill) => ButtonTitle;
   /** The question before a withdrawal. */
   cancelQuestion: string;
-  /** Whether a start and an end tell of their success, as a withdrawal always does. */
+  /** Whether a start and an end tell of their success, as a withdrawal and an application do. */
   startEndNotices: boolean;
+  /** Given: while it answers false, a press opens the login screen instead of acting. */
+  signedIn?: () => boolean;
 };
 
-const ACTIONS: Record<Action, { send: (id: Id) => Promise<Envelope>; success: string }> = {
-  取消接单: { send: (id) => AppService.waybill_cancel(id), success: '取消接单成功' },
+type ActionRow = {
+  send: (id: Id) => Promise<Envelope>;
+  success: string;
+  /** The question asked first; without one the action goes at once. */
+  question?: (rules: ButtonRules) => string;
+  /** Told whatever the list's rule for starts and ends. */
+  alwaysTold?: boolean;
+};
+
+const ACTIONS: Record<Action, ActionRow> = {
+  接单: {
+    send: (id) => AppService.waybill_apply(id),
+    success: '接单申请成功',
+    question: () => '是否申请接单?',
+    alwaysTold: true,
+  },
+  取消接单: {
+    send: (id) => AppService.waybill_cancel(id),
+    success: '取消接单成功',
+    question: (rules) => rules.cancelQuestion,
+    alwaysTold: true,
+  },
   开始运货: { send: (id) => AppService.waybill_begin(id), success: '开始运货成功' },
   结束运货: { send: (id) => AppService.waybill_end(id), success: '结束运货成功' },
 };
@@ -38,15 +65,12 @@ export function useWaybillButton(rules: ButtonRules, onRefresh: () => Promise<vo
   const navigation = useNavigation();
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();
-  // One action at a time: a press before the last one's answer is shown and the list refreshed
-  // (its question still open, or the cards still showing the old progress) is dropped.
-  const acting = useRef(false);
 
   const act = useCallback(
     async (action: Action, waybill: Waybill) => {
-      const { send, success } = ACTIONS[action];
+      const { send, success, question, alwaysTold } = ACTIONS[action];
       try {
-        if (action === '取消接单' && !(await AppService.confirm('', rules.cancelQuestion))) return;
+        if (question && !(await AppService.confirm('', question(rules)))) return;
         if (mounted.current) setLoading(true);
         await send(waybill.id);
       } catch (error) {
@@ -55,11 +79,16 @@ export function useWaybillButton(rules: ButtonRules, onRefresh: () => Promise<vo
         return;
       }
       if (mounted.current) setLoading(false);
-      if (action === '取消接单' || rules.startEndNotices) AppService.alert('提示', success);
+      if (alwaysTold || rules.startEndNotices) AppService.alert('提示', success);
       await onRefresh();
     },
     [rules, onRefresh, mounted],
   );
+
+  // One action at a time over all the cards: a press before the last one's answer is shown and
+  // the list refreshed (its question still open, or the cards still showing the old progress) is
+  // dropped.
+  const actOnce = useOnePress(act);
 
   const btnOnPress = useCallback(
     (waybill: Waybill) => {
@@ -68,13 +97,13 @@ export function useWaybillButton(rules: ButtonRules, onRefresh: () => Promise<vo
         navigation.navigate('BillDoneDetailScreen', { waybill });
         return;
       }
-      if (acting.current) return;
-      acting.current = true;
-      void act(title, waybill).finally(() => {
-        acting.current = false;
-      });
+      if (rules.signedIn && !rules.signedIn()) {
+        navigation.navigate('LoginScreen');
+        return;
+      }
+      void actOnce(title, waybill);
     },
-    [rules, act, navigation],
+    [rules, actOnce, navigation],
   );
 
   return { loading, btnOnPress };
