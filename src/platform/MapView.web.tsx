@@ -4,6 +4,7 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { watchBrowserPosition } from './browserPosition';
 import {
   clampZoom,
   DEFAULT_INTERVAL_MS,
@@ -179,14 +180,14 @@ export default function MapView({
   // delivered per interval, as the device map does. The browser reports a position only when it
   // changes, so the newest one is delivered at each interval, stamped with the time it is
   // delivered: a driver waiting at a gate is still there. The first position goes out at once.
+  // The watch is the page's one, shared with the location service.
   useEffect(() => {
     const m = map.current;
-    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-    if (!L || !m || !showsUserLocation || !geo) return undefined;
+    if (!L || !m || !showsUserLocation) return undefined;
     let latest: LatLng | null = null;
     let dot: Leaflet.Marker | null = null;
     let next: ReturnType<typeof setTimeout> | null = null;
-    let id: number | null = null;
+    let unsubscribe: (() => void) | null = null;
 
     const deliver = () => {
       next = null;
@@ -199,8 +200,8 @@ export default function MapView({
     };
 
     try {
-      id = geo.watchPosition(
-        (position) => {
+      unsubscribe = watchBrowserPosition({
+        position(position) {
           const here = { latitude: position.coords.latitude, longitude: position.coords.longitude };
           if (!isPlace(here)) return;
           latest = here;
@@ -219,16 +220,15 @@ export default function MapView({
           if (next === null) deliver();
         },
         // Refused or unavailable: no dot moves and nothing is reported; the map stays usable.
-        () => {
+        failure() {
           latest = null;
         },
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
+      });
     } catch {
-      id = null;
+      unsubscribe = null;
     }
     return () => {
-      if (id !== null) geo.clearWatch(id);
+      unsubscribe?.();
       if (next !== null) clearTimeout(next);
       next = null;
       latest = null;

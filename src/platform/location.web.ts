@@ -1,7 +1,9 @@
-// Browser location: the page's geolocation watch and the offline city lookup. The browser asks
-// for permission at the watch's first answer, so a start waits for that answer: a refusal ends the
-// start with its text, as a phone's permission question does, and so does a failure that no
-// position follows within a second.
+// Browser location: the page's geolocation watch, shared with the map, and the offline city lookup.
+// The browser asks for permission at the watch's first answer, so a start waits for that answer: a
+// refusal ends the start with its text, as a phone's permission question does, and so does a
+// failure that no position follows within a second. With the map's watch already open, that answer
+// is the position it holds, and comes at once.
+import { watchBrowserPosition } from './browserPosition';
 import { distanceMetres } from './geo';
 import { createLocationService, LOCATION_FAILED, type PositionSource } from './locationCore';
 import { nearestCity } from './reverseGeocode';
@@ -26,22 +28,22 @@ function failureOf(error: GeolocationPositionError): Error {
 
 const browserSource: PositionSource = {
   watch(options, onFix) {
-    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-    if (!geo) return Promise.reject(new Error(NO_GEOLOCATION));
     return new Promise((resolve, reject) => {
       // The browser has no interval or distance filter of its own: apply both here, always
       // letting the first fix of a watch through.
       let last: { latitude: number; longitude: number; at: number } | null = null;
       let answered = false;
-      let id = 0;
+      let unsubscribe: (() => void) | null = null;
+      let ended = false;
       let grace: ReturnType<typeof setTimeout> | undefined;
       const end = () => {
+        ended = true;
         clearTimeout(grace);
-        geo.clearWatch(id);
+        unsubscribe?.();
       };
       try {
-        id = geo.watchPosition(
-          (position) => {
+        unsubscribe = watchBrowserPosition({
+          position(position) {
             if (!answered) {
               answered = true;
               clearTimeout(grace);
@@ -59,7 +61,7 @@ const browserSource: PositionSource = {
             last = { latitude, longitude, at: now };
             onFix({ latitude, longitude, timestamp: position.timestamp || now });
           },
-          (error) => {
+          failure(error) {
             // After a first fix the watch goes on; a later failure is a gap, not an end.
             if (answered) return;
             const fail = () => {
@@ -70,8 +72,10 @@ const browserSource: PositionSource = {
             if (error.code === DENIED) fail();
             else if (grace === undefined) grace = setTimeout(fail, FAILURE_GRACE_MS);
           },
-          { enableHighAccuracy: true, maximumAge: 0 },
-        );
+        });
+        if (!unsubscribe) reject(new Error(NO_GEOLOCATION));
+        // Ended by an answer given while subscribing.
+        else if (ended) unsubscribe();
       } catch (error) {
         reject(error instanceof Error && error.message ? error : new Error(LOCATION_FAILED));
       }
