@@ -1,6 +1,8 @@
 import { createRef } from 'react';
 
 import { act, cleanupDom, renderDom, type DomScreen } from '../test/domTesting';
+import { chromiumGeolocation } from '../test/fakeGeolocation';
+import { location } from './location.web';
 import MapView from './MapView.web';
 import type { MapFix, MapMarker, MapViewHandle } from './types';
 
@@ -200,6 +202,40 @@ describe('browser map view', () => {
 
     ui.unmount();
     jest.useRealTimers();
+  });
+
+  it('opened while the location service watches a driver standing still, shows him at once over the same watch', async () => {
+    const browser = chromiumGeolocation({ latitude: 23.1, longitude: 113.2 });
+    browser.install();
+    const started = location.start();
+    await act(() => started);
+    const fixes: MapFix[] = [];
+    try {
+      const ui = await built(
+        renderDom(
+          <MapView
+            center={{ latitude: 23.13, longitude: 113.26 }}
+            zoom={18}
+            markers={[]}
+            showsUserLocation
+            onUserLocation={(f) => fixes.push(f)}
+          />,
+        ),
+      );
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(ui.queryByTestId('map-user-location')).not.toBeNull();
+      expect(fixes.map((f) => [f.latitude, f.longitude])).toEqual([[23.1, 113.2]]);
+      expect(browser.mostOpen()).toBe(1);
+      // The service's stop leaves the map's share of the watch open.
+      location.stop();
+      expect(browser.open()).toBe(1);
+      ui.unmount();
+      expect(browser.open()).toBe(0);
+    } finally {
+      location.stop();
+    }
   });
 
   it('watches no position unless asked to', async () => {
