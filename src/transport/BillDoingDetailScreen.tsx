@@ -11,6 +11,7 @@ import type { Id } from '../service/records';
 import { errorText } from '../service/ServiceError';
 import { doingAction } from '../service/stage';
 import LoadingOverlay from '../shell/LoadingOverlay';
+import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from '../shell/routes';
 import DetailAction from './DetailAction';
 import { useDetailHeader } from './MapHeaderButton';
@@ -72,7 +73,6 @@ export default function BillDoingDetailScreen({
   // the last press left, not the one of the draw that made the handler.
   const current = useRef(action);
   const mounted = useRef(true);
-  const pressing = useRef(false);
   const ending = useRef(false);
   /** The newest fix that came while the end was being sent; reported only if the end fails. */
   const heldFix = useRef<MapFix | null>(null);
@@ -99,10 +99,11 @@ export default function BillDoingDetailScreen({
   const markers = useMemo(() => routeMarkers(waybill), [waybill]);
 
   const { waybill: routeWaybill } = route.params;
-  const mapOnPress = useCallback(() => {
-    // The hand-off shows its own failures; a store failure it passes on is not reported here.
-    openWaybillRoute(routeWaybill).catch(() => undefined);
-  }, [routeWaybill]);
+  // The hand-off shows its own failures; a store failure it passes on is not reported here.
+  const mapOnPress = useCallback(
+    () => openWaybillRoute(routeWaybill).catch(() => undefined),
+    [routeWaybill],
+  );
 
   useDetailHeader(navigation, '运单操作', mapOnPress);
 
@@ -128,48 +129,44 @@ export default function BillDoingDetailScreen({
     [report],
   );
 
-  const actionOnPress = async () => {
+  // A second tap while the first waits for its question, its answer or the hand-off is dropped.
+  const actionOnPress = useOnePress(async () => {
     const from = current.current;
     const step = STEPS[from];
-    if (!step || pressing.current) return;
-    pressing.current = true;
+    if (!step) return;
+    if (step.confirm && !(await AppService.confirm('', step.confirm))) return;
+    if (!mounted.current) return;
+    setLoading(true);
+    ending.current = from === '结束运货';
     try {
-      if (step.confirm && !(await AppService.confirm('', step.confirm))) return;
-      if (!mounted.current) return;
-      setLoading(true);
-      ending.current = from === '结束运货';
-      try {
-        await step.call(waybill.id);
-      } catch (error) {
-        ending.current = false;
-        const held = heldFix.current;
-        heldFix.current = null;
-        if (!mounted.current) return;
-        setLoading(false);
-        showError(error);
-        // Still under way: the fix that came while the end was refused is reported after all.
-        if (held) report(held);
-        return;
-      }
+      await step.call(waybill.id);
+    } catch (error) {
       ending.current = false;
+      const held = heldFix.current;
       heldFix.current = null;
       if (!mounted.current) return;
-      setAction(step.next);
       setLoading(false);
-      if (step.notice) {
-        AppService.alert('提示', step.notice);
-        return;
-      }
-      try {
-        await openWaybillRoute(waybill);
-      } catch (error) {
-        // The transport has started all the same; reporting goes on.
-        showError(error);
-      }
-    } finally {
-      pressing.current = false;
+      showError(error);
+      // Still under way: the fix that came while the end was refused is reported after all.
+      if (held) report(held);
+      return;
     }
-  };
+    ending.current = false;
+    heldFix.current = null;
+    if (!mounted.current) return;
+    setAction(step.next);
+    setLoading(false);
+    if (step.notice) {
+      AppService.alert('提示', step.notice);
+      return;
+    }
+    try {
+      await openWaybillRoute(waybill);
+    } catch (error) {
+      // The transport has started all the same; reporting goes on.
+      showError(error);
+    }
+  });
 
   return (
     <View style={styles.screen} onLayout={onLayout} testID="detail-screen">

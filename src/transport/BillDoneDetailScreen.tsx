@@ -33,7 +33,7 @@ export default function BillDoneDetailScreen({
       return;
     }
     // The hand-off shows its own failures; a store failure it passes on is not reported here.
-    openWaybillRoute(routeWaybill).catch(() => undefined);
+    return openWaybillRoute(routeWaybill).catch(() => undefined);
   }, [routeWaybill]);
 
   useDetailHeader(navigation, '运单明细', mapOnPress);

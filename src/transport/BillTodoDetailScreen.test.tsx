@@ -364,6 +364,19 @@ describe('the header', () => {
     expect(server.calls).toEqual([]);
   });
 
+  test('two quick presses on the map button hand the route on once; a later press again', async () => {
+    phone.installed.add('androidamap://');
+    await AsyncStorage.setItem('map', 'gaode');
+    open();
+    fireEvent.press(screen.getByTestId('header-map'));
+    fireEvent.press(screen.getByTestId('header-map'));
+    await settle();
+    await settle();
+    expect(phone.opened).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('header-map'));
+    await waitFor(() => expect(phone.opened).toHaveLength(2));
+  });
+
   test('a store failure inside the hand-off is not reported and does not escape', async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);

@@ -8,6 +8,7 @@ import { AppService } from '../service/AppService';
 import { errorText } from '../service/ServiceError';
 import { todoDetailAction } from '../service/stage';
 import LoadingOverlay from '../shell/LoadingOverlay';
+import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from '../shell/routes';
 import DetailCard, { NotesLine, RouteLines } from './DetailCard';
 import DetailAction from './DetailAction';
@@ -28,8 +29,6 @@ export default function BillTodoDetailScreen({
   // The waybill never changes, so the map keeps the framing it was built with.
   const framing = useMemo(() => frameRoute(waybill, 'end'), [waybill]);
   const markers = useMemo(() => routeMarkers(waybill), [waybill]);
-  // One press at a time: a second tap while the first waits for the token or the confirm is dropped.
-  const pressing = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -40,42 +39,38 @@ export default function BillTodoDetailScreen({
   }, []);
 
   const { waybill: routeWaybill } = route.params;
-  const mapOnPress = useCallback(() => {
-    // The hand-off shows its own failures; a store failure it passes on is not reported here.
-    openWaybillRoute(routeWaybill).catch(() => undefined);
-  }, [routeWaybill]);
+  // The hand-off shows its own failures; a store failure it passes on is not reported here.
+  const mapOnPress = useCallback(
+    () => openWaybillRoute(routeWaybill).catch(() => undefined),
+    [routeWaybill],
+  );
 
   useDetailHeader(navigation, '运单明细', mapOnPress);
 
-  const applyOnPress = async () => {
-    if (pressing.current) return;
-    pressing.current = true;
-    try {
-      const token = await AppService.getToken();
-      if (!token) {
-        navigation.replace('LoginScreen');
-        return;
-      }
-      const applying = action === '申请接单';
-      if (!(await AppService.confirm('', applying ? '是否申请接单?' : '是否取消接单?'))) return;
-      setLoading(true);
-      try {
-        if (applying) await AppService.waybill_apply(waybill.id);
-        else await AppService.waybill_cancel(waybill.id);
-      } catch (error) {
-        if (mounted.current) setLoading(false);
-        AppService.alert('错误', errorText(error));
-        return;
-      }
-      if (mounted.current) {
-        setAction(applying ? '取消接单' : '申请接单');
-        setLoading(false);
-      }
-      AppService.alert('提示', applying ? '申请接单成功，请等待审核结果' : '取消接单成功');
-    } finally {
-      pressing.current = false;
+  // A second tap while the first waits for the token, the question or the answer is dropped.
+  const applyOnPress = useOnePress(async () => {
+    const token = await AppService.getToken();
+    if (!token) {
+      navigation.replace('LoginScreen');
+      return;
     }
-  };
+    const applying = action === '申请接单';
+    if (!(await AppService.confirm('', applying ? '是否申请接单?' : '是否取消接单?'))) return;
+    setLoading(true);
+    try {
+      if (applying) await AppService.waybill_apply(waybill.id);
+      else await AppService.waybill_cancel(waybill.id);
+    } catch (error) {
+      if (mounted.current) setLoading(false);
+      AppService.alert('错误', errorText(error));
+      return;
+    }
+    if (mounted.current) {
+      setAction(applying ? '取消接单' : '申请接单');
+      setLoading(false);
+    }
+    AppService.alert('提示', applying ? '申请接单成功，请等待审核结果' : '取消接单成功');
+  });
 
   return (
     <View style={styles.screen} onLayout={onLayout} testID="detail-screen">

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import Icon from '../platform/Icon';
 import HeaderStyle from '../shell/HeaderStyle';
+import { useOnePress } from '../ui/useOnePress';
 
 export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
   return (
@@ -21,19 +22,23 @@ export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Sets the screen's title in the shared look, with the map button on the right. */
+/**
+ * Sets the screen's title in the shared look, with the map button on the right. A press while the
+ * last hand-off (which `onMapPress` resolves when done) is still under way does nothing.
+ */
 export function useDetailHeader(
   navigation: { setOptions(options: Partial<NativeStackNavigationOptions>): void },
   title: string,
-  onMapPress: () => void,
+  onMapPress: () => unknown,
 ): void {
+  const handOff = useOnePress(onMapPress);
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
       ...HeaderStyle,
-      headerRight: () => <MapHeaderButton onPress={onMapPress} />,
+      headerRight: () => <MapHeaderButton onPress={() => void handOff()} />,
     });
-  }, [navigation, title, onMapPress]);
+  }, [navigation, title, handOff]);
 }
 
 const styles = StyleSheet.create({
