@@ -305,6 +305,24 @@ describe('bad input is refused and changes nothing', () => {
     expect(await res.json()).toEqual({ code: 1, msg: '页码不正确' });
   });
 
+  test.each([
+    ['POST', '/api/login%zz'],
+    ['POST', '/api/%'],
+    ['GET', '/api/base64%e4%b8'],
+    ['GET', '/api/msg/all%zz?page=1'],
+  ])(
+    '%s %s, a broken escape in the path, answers the envelope with HTTP 400',
+    async (method, p) => {
+      const res = await server.raw(p, {
+        method,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: method === 'POST' ? 'username=13800138000' : undefined,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ code: 1, msg: '请求格式不正确' });
+    },
+  );
+
   test('an unknown API path answers the envelope with HTTP 404', async () => {
     const res = await server.raw('/api/waybill/steal', { method: 'POST' });
     expect(res.status).toBe(404);
@@ -403,11 +421,15 @@ describe('pages and the browser app', () => {
     expect(html.replace(/<[^>]+>|\s/g, '').length).toBeGreaterThan(1500);
   });
 
-  test('without a built app the API still answers and "/" says how to build it', async () => {
-    const res = await server.raw('/');
-    expect(res.status).toBe(404);
-    expect(await res.text()).toContain('npm run build:web');
-  });
+  test.each(['/', '/%zz', '/%', '/city%e4%b8'])(
+    'without a built app the API still answers and %s says how to build it',
+    async (p) => {
+      const res = await server.raw(p);
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(await res.text()).toContain('npm run build:web');
+    },
+  );
 
   describe('with a built app', () => {
     let web: TestServer;
@@ -433,6 +455,9 @@ describe('pages and the browser app', () => {
       ['/.env', '<!doctype html><title>app</title>', 'text/html'],
       ['/..%2foutside.txt', '<!doctype html><title>app</title>', 'text/html'],
       ['/%2e%2e/outside.txt', '<!doctype html><title>app</title>', 'text/html'],
+      ['/%zz', '<!doctype html><title>app</title>', 'text/html'],
+      ['/%', '<!doctype html><title>app</title>', 'text/html'],
+      ['/city%e4%b8', '<!doctype html><title>app</title>', 'text/html'],
     ])('GET %s', async (p, body, type) => {
       const res = await web.raw(p);
       expect(res.status).toBe(200);

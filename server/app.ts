@@ -4,7 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { loadCities } from './cities';
 import { DEFAULTS, type ServerOptions } from './config';
@@ -66,6 +71,9 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
     // Node looks for requests past their deadline this often (30 s unless told).
     http: { connectionsCheckingInterval: 1000, headersTimeout: REQUEST_DEADLINE_MS },
     clientErrorHandler,
+    // A path with a broken percent-escape never reaches the router, whose own answer is not ours.
+    frameworkErrors: (err, request, reply) =>
+      unknownPath(request, reply, err.code === 'FST_ERR_BAD_URL'),
   });
   capConnections(app.server, {
     perAddress: options.maxConnectionsPerAddress,
@@ -121,9 +129,11 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
   const index = resolveFile(options.webRoot, '/index.html');
   const hasWebApp = index !== null;
 
-  app.setNotFoundHandler((request, reply) => {
+  /** A path that no route takes: the browser app's (or the build hint) outside /api, else the envelope. */
+  function unknownPath(request: FastifyRequest, reply: FastifyReply, badUrl = false) {
     const pathname = request.url.split('?')[0];
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (isApi && badUrl) return reply.code(400).send(refusal(MSG.malformed));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       // The browser app routes on its own: an address that is not one of its files gets index.html.
       if (index !== null) return sendFile(reply, resolveFile(options.webRoot, pathname) ?? index);
@@ -136,7 +146,9 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
         );
     }
     return reply.code(404).send(refusal(MSG.notFound));
-  });
+  }
+
+  app.setNotFoundHandler((request, reply) => unknownPath(request, reply));
 
   let timer: NodeJS.Timeout | undefined;
   if (options.autoApproveSeconds > 0) {
