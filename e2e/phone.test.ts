@@ -42,8 +42,13 @@ after(async () => {
 
 type Point = { x: number; y: number };
 
-/** One finger from `from` to `to` in small steps, held at the end for `holdMs` before lifting. */
-async function drag(page: Page, from: Point, to: Point, holdMs = 0): Promise<void> {
+/** One finger from `from` to `to` in small steps, held at the end while `whileHeld` runs. */
+async function drag(
+  page: Page,
+  from: Point,
+  to: Point,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
@@ -56,8 +61,11 @@ async function drag(page: Page, from: Point, to: Point, holdMs = 0): Promise<voi
         y: from.y + ((to.y - from.y) * i) / steps,
       });
     }
-    if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
-    await touch('touchEnd');
+    try {
+      await whileHeld?.();
+    } finally {
+      await touch('touchEnd');
+    }
   } finally {
     await cdp.detach();
   }
@@ -70,12 +78,17 @@ async function centre(target: Locator): Promise<Point> {
 }
 
 /** A pull-down of `distance` px that starts a little below the list's top edge. */
-async function pullDown(page: Page, list: Locator, distance: number): Promise<void> {
+async function pullDown(
+  page: Page,
+  list: Locator,
+  distance: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  await drag(page, { x, y }, { x, y: y + distance });
+  await drag(page, { x, y }, { x, y: y + distance }, whileHeld);
 }
 
 /* ---- what the app sent ---- */
@@ -110,9 +123,13 @@ void test('a pull-down on the open list asks for page 1 again and shows the capt
       const list = await openListReady(s);
       await shot(page, 'phone-01-list');
 
-      // A short pull is not a refresh.
+      // A short pull is not a refresh: while held, the spinner shows without the caption.
+      const pulled = page.getByTestId('refresh-pull').filter({ visible: true });
       const before = calls(s, LIST_TODO).length;
-      await pullDown(page, list, 60);
+      await pullDown(page, list, 60, async () => {
+        await pulled.waitFor({ timeout: STEP_TIMEOUT });
+        assert.equal(await pulled.getByText(REFRESH_CAPTION).count(), 0, 'caption short of it');
+      });
       await new Promise((r) => setTimeout(r, 500));
       assert.equal(calls(s, LIST_TODO).length, before, 'a short pull refreshed');
 
@@ -125,7 +142,11 @@ void test('a pull-down on the open list asks for page 1 again and shows the capt
         await held;
         await route.continue();
       });
-      await pullDown(page, list, 320);
+      // Held past the threshold, the caption shows with the spinner before the finger lifts.
+      await pullDown(page, list, 320, async () => {
+        await pulled.getByText(REFRESH_CAPTION).waitFor({ timeout: STEP_TIMEOUT });
+        assert.equal(calls(s, LIST_TODO).length, before, 'refreshed before the finger lifted');
+      });
       const sent = await until('a list request after the pull', async () =>
         calls(s, LIST_TODO).length > before ? calls(s, LIST_TODO).at(-1) : undefined,
       );

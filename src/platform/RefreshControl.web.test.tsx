@@ -104,6 +104,26 @@ describe('browser pull-down refresh', () => {
     expect(swipe(scroller, [40, 50], [40 + pull, 60])).toBe(false);
   });
 
+  // As on a phone: past the threshold the finger is told that letting go refreshes.
+  it.each([
+    { where: 'short of the threshold', travel: PULL_THRESHOLD - 20, caption: '' },
+    { where: 'at the threshold', travel: PULL_THRESHOLD, caption: '正在加载……' },
+    { where: 'past the threshold', travel: PULL_THRESHOLD + 40, caption: '正在加载……' },
+  ])('a finger held $where shows the spinner with caption "$caption"', ({ travel, caption }) => {
+    const refreshes: number[] = [];
+    const ui = renderDom(list({ onRefresh: () => refreshes.push(1) }));
+    const scroller = ui.byTestId('scroller');
+    touch(scroller, 'touchstart', 100, 50);
+    for (let i = 1; i <= 10; i++) touch(scroller, 'touchmove', 100, 50 + (travel * i) / 10);
+
+    const pulled = ui.byTestId('refresh-pull');
+    expect(pulled.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(pulled.textContent).toBe(caption);
+    expect(refreshes).toEqual([]);
+    touch(scroller, 'touchend');
+    expect(ui.queryByTestId('refresh-pull')).toBeNull();
+  });
+
   it('shows the caption while refreshing, however the refresh began', () => {
     const refreshes: number[] = [];
     const onRefresh = () => refreshes.push(1);

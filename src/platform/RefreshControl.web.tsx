@@ -1,6 +1,7 @@
 // Pull-down refresh for the browser, where react-native-web draws no refresh control and sends no
 // refresh: a touch pull-down that starts at the top of the scroll view and passes the threshold
-// calls `onRefresh`; the spinner and the caption show while `refreshing` is true.
+// calls `onRefresh`; the spinner and the caption show once the pull passes the threshold and while
+// `refreshing` is true.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -89,16 +90,21 @@ export default function RefreshControl({
   }, []);
 
   const height = pullHeight(travel);
+  const armed = travel >= PULL_THRESHOLD;
   return (
     <View ref={box} style={[styles.box, style]}>
       {height > 0 && !refreshing ? (
         <View style={[styles.pull, { height }]} testID="refresh-pull">
-          <ActivityIndicator
-            size="small"
-            color="#999"
-            animating={travel >= PULL_THRESHOLD}
-            style={{ opacity: Math.min(1, travel / PULL_THRESHOLD) }}
-          />
+          <View style={styles.pullRow}>
+            <ActivityIndicator
+              size="small"
+              color="#999"
+              animating={armed}
+              style={{ opacity: Math.min(1, travel / PULL_THRESHOLD) }}
+            />
+            {/* Past the threshold, as on a phone: letting go now refreshes. */}
+            {armed && title ? <Text style={styles.captionText}>{title}</Text> : null}
+          </View>
         </View>
       ) : null}
       {refreshing ? (
@@ -115,6 +121,7 @@ export default function RefreshControl({
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
   pull: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 6 },
+  pullRow: { flexDirection: 'row', alignItems: 'center' },
   caption: {
     flexDirection: 'row',
     alignItems: 'center',
