@@ -14,6 +14,7 @@ import { AppService } from '../service/AppService';
 import { errorText } from '../service/ServiceError';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
+import { useOnePress } from '../ui/useOnePress';
 
 const background = require('../img/login_bg.png');
 
@@ -24,10 +25,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
   const mobileInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   // One sign-in at a time: the overlay only comes up after the store reads.
-  const busy = useRef(false);
-
-  const loginOnPress = async () => {
-    if (busy.current) return;
+  const loginOnPress = useOnePress(async () => {
     if (username === '') {
       AppService.alert('提示', '请输入您的手机号码');
       mobileInput.current?.focus();
@@ -38,7 +36,6 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
       passwordInput.current?.focus();
       return;
     }
-    busy.current = true;
     try {
       const jpushId = await AppService.getItem('jpushId');
       const city = await AppService.getItem('city');
@@ -50,10 +47,8 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
     } catch (error) {
       setLoading(false);
       AppService.alert('错误', errorText(error));
-    } finally {
-      busy.current = false;
     }
-  };
+  });
 
   const resetPwdOnPress = () => navigation.navigate('ResetPwdScreen', {});
   const registerOnPress = () => navigation.navigate('RegisterScreen', {});

@@ -5,6 +5,7 @@ import type { TextInput } from 'react-native';
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
+import { useOnePress } from '../ui/useOnePress';
 import { Field, FormScreen, WideButton } from './AccountForm';
 import { filledIn, useSubmit } from './submit';
 import { errorText } from '../service/ServiceError';
@@ -32,7 +33,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
     navigation.replace('LoginScreen');
   };
 
-  const resetPwdOnPress = async () => {
+  const resetPwdOnPress = useOnePress(async () => {
     const filled = filledIn([
       [password, '请输入您的现密码', passwordInput],
       [newpass, '请输入您的新密码', newpassInput],
@@ -46,7 +47,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
       [{ text: '确定', onPress: () => void signOutToLogin() }],
       { cancelable: true },
     );
-  };
+  });
 
   return (
     <FormScreen pictured={false} width="90%" loading={loading} testID="my-reset-screen">

@@ -5,6 +5,7 @@ import type { TextInput } from 'react-native';
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
+import { useOnePress } from '../ui/useOnePress';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
 import { requestCode } from './requestCode';
 import { backToLogin, filledIn, useSubmit } from './submit';
@@ -25,7 +26,7 @@ export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwd
 
   const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);
 
-  const resetPwdOnPress = async () => {
+  const resetPwdOnPress = useOnePress(async () => {
     const filled = filledIn([
       [username, '请输入您的手机号码', mobileInput],
       [checknum, '请输入验证码', codeInput],
@@ -42,7 +43,7 @@ export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwd
         cancelable: true,
       },
     );
-  };
+  });
 
   return (
     <FormScreen pictured width="80%" loading={loading} testID="reset-screen">

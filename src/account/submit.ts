@@ -1,7 +1,7 @@
 // What the account and profile forms do alike when their button is pressed: name the first empty
-// field, send one request at a time, show a failure, and go back to the sign-in screen after a
-// success.
-import { useCallback, useRef } from 'react';
+// field, send the request under the busy overlay, show a failure, and go back to the sign-in
+// screen after a success. The forms take their presses one at a time through `useOnePress`.
+import { useCallback } from 'react';
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
@@ -24,18 +24,14 @@ export function filledIn(fields: readonly Required[]): boolean {
 }
 
 /**
- * Sends a form's request, one at a time: a press while one is under way sends nothing (the
- * overlay comes up one render late, and a form may have none). A failure is shown as "错误" once
- * the overlay is gone. Resolves true when the request succeeded.
+ * Sends a form's request under the overlay, if the form has one. A failure is shown as "错误"
+ * once the overlay is gone. Resolves true when the request succeeded.
  */
 export function useSubmit(
   setLoading?: (loading: boolean) => void,
 ): (request: () => Promise<unknown>) => Promise<boolean> {
-  const busy = useRef(false);
   return useCallback(
     async (request) => {
-      if (busy.current) return false;
-      busy.current = true;
       setLoading?.(true);
       try {
         await request();
@@ -43,8 +39,6 @@ export function useSubmit(
         setLoading?.(false);
         AppService.alert('错误', errorText(error));
         return false;
-      } finally {
-        busy.current = false;
       }
       setLoading?.(false);
       return true;

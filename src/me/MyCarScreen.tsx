@@ -17,6 +17,7 @@ import type { Vehicle } from '../service/records';
 import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
+import { useOnePress } from '../ui/useOnePress';
 import { errorText } from '../service/ServiceError';
 import { filledIn, useSubmit } from '../account/submit';
 import { useFocusLoad } from './useFocusLoad';
@@ -158,7 +159,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
   const edit = (field: FieldName) => (text: string) =>
     setCar((held) => ({ ...held, [field]: text }));
 
-  const myCarOnpress = async () => {
+  const myCarOnpress = useOnePress(async () => {
     if (!filledIn([[String(car.plateNumber), '请输入您的车牌号码', plateInput]])) return;
     const done = await submit(() =>
       AppService.addOrEditCar(
@@ -176,7 +177,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
     AppService.alert('', '保存成功', [{ text: '确定', onPress: () => navigation.goBack() }], {
       cancelable: true,
     });
-  };
+  });
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.page}>

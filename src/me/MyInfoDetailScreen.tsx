@@ -7,6 +7,7 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import LoadingOverlay from '../shell/LoadingOverlay';
 import type { RootScreenProps } from '../shell/routes';
+import { useOnePress } from '../ui/useOnePress';
 import { errorText } from '../service/ServiceError';
 import { useSubmit } from '../account/submit';
 
@@ -36,12 +37,12 @@ export default function MyInfoDetailScreen({
     navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
   };
 
-  const editOnPress = async () => {
+  const editOnPress = useOnePress(async () => {
     const sent = await submit(() => AppService.edituser(valueinfo, type, mobile));
     if (!sent) return;
     const done = type === 'mobile' ? () => void signInAgain() : () => navigation.goBack();
     AppService.alert('', '修改成功', [{ text: '确定', onPress: done }], { cancelable: true });
-  };
+  });
 
   return (
     <View style={styles.page}>
