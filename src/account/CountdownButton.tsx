@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { useOnePress } from '../ui/useOnePress';
+
 export type CountdownButtonProps = {
   /** Seconds of one countdown. */
   timerCount?: number;
@@ -91,18 +93,19 @@ export default function CountdownButton({
     update({ counting: true, selfEnable: false });
   };
 
-  const onPress = () => {
-    if (now.current.counting || !now.current.selfEnable) return;
+  // One request at a time; once it counts, presses ask nothing until the count ends.
+  const onPress = useOnePress(async () => {
+    if (now.current.counting) return;
     update({ selfEnable: false });
-    void shouldStartCountting();
-  };
+    await shouldStartCountting();
+  });
 
   const idle = !counting && selfEnable;
   const colour = idle ? StyleSheet.flatten(textStyle)?.color : disableColor;
 
   return (
     <TouchableOpacity
-      onPress={onPress}
+      onPress={() => void onPress()}
       activeOpacity={counting ? 1 : 0.2}
       accessibilityRole="button"
       accessibilityState={{ disabled: !idle }}

@@ -9,6 +9,7 @@ import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
+import { useOnePress } from '../ui/useOnePress';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
 import { requestCode } from './requestCode';
 import { backToLogin, filledIn, useSubmit } from './submit';
@@ -42,7 +43,9 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
       uri: `${settings.serverOrigin}/agreement.html`,
     });
 
-  const registerOnPress = async () => {
+  // One press at a time: no overlay covers the request, and a second one for the same number could
+  // only be refused and would put "错误" over "注册成功".
+  const registerOnPress = useOnePress(async () => {
     // The plate number is checked before the password, unlike the order on the screen.
     const filled = filledIn([
       [username, '请输入您的手机号码', mobileInput],
@@ -56,8 +59,6 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
       AppService.alert('提示', '查看服务协议并同意');
       return;
     }
-    // No overlay covers this request, yet a second one for the same number could only be refused
-    // and would put "错误" over "注册成功".
     const done = await submit(() =>
       AppService.register(username, checknum, name, plateNumber, password),
     );
@@ -65,7 +66,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
     AppService.alert('', '注册成功', [{ text: '确定', onPress: () => backToLogin(navigation) }], {
       cancelable: true,
     });
-  };
+  });
 
   return (
     <FormScreen pictured width="80%" loading={loading} testID="register-screen">
