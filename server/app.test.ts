@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { resolveFile } from './staticFiles';
 import { startTestServer, encode, SECOND, type Field, type TestServer } from './testing';
 
 let server: TestServer;
@@ -434,6 +435,7 @@ describe('pages and the browser app', () => {
   describe('with a built app', () => {
     let web: TestServer;
     let root: string;
+    let outside: string;
     beforeAll(async () => {
       root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-root-'));
       fs.mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
@@ -441,11 +443,22 @@ describe('pages and the browser app', () => {
       fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
       fs.writeFileSync(path.join(root, '.env'), 'SECRET=1');
       fs.writeFileSync(path.join(path.dirname(root), 'outside.txt'), 'outside');
+      // Links out of the folder, to a file and to a folder, and links that stay inside it.
+      outside = fs.mkdtempSync(path.join(os.tmpdir(), 'web-outside-'));
+      fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'secret.txt'));
+      fs.symlinkSync(outside, path.join(root, 'shared'), 'dir');
+      fs.symlinkSync(
+        path.join('_expo', 'static', 'js', 'entry-abc.js'),
+        path.join(root, 'alias.js'),
+      );
+      fs.symlinkSync('.env', path.join(root, 'env.txt'));
       web = await startTestServer({ passwordCost: 10, webRoot: root });
     });
     afterAll(async () => {
       await web.close();
       fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(outside, { recursive: true, force: true });
     });
 
     test.each([
@@ -458,11 +471,24 @@ describe('pages and the browser app', () => {
       ['/%zz', '<!doctype html><title>app</title>', 'text/html'],
       ['/%', '<!doctype html><title>app</title>', 'text/html'],
       ['/city%e4%b8', '<!doctype html><title>app</title>', 'text/html'],
+      ['/secret.txt', '<!doctype html><title>app</title>', 'text/html'],
+      ['/shared/secret.txt', '<!doctype html><title>app</title>', 'text/html'],
+      ['/env.txt', '<!doctype html><title>app</title>', 'text/html'],
+      ['/alias.js', 'console.log(1)', 'text/javascript'],
     ])('GET %s', async (p, body, type) => {
       const res = await web.raw(p);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain(type);
       expect(await res.text()).toBe(body);
+    });
+
+    test('a web root that is itself a link serves its files and keeps its bounds', () => {
+      const link = path.join(outside, 'web-link');
+      fs.symlinkSync(root, link, 'dir');
+      expect(resolveFile(link, '/alias.js')).toBe(
+        fs.realpathSync(path.join(root, '_expo', 'static', 'js', 'entry-abc.js')),
+      );
+      expect(resolveFile(link, '/shared/secret.txt')).toBeNull();
     });
 
     test('API paths and the pages are not taken over by the app', async () => {

@@ -30,8 +30,8 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * The file under `root` that a request path names, or null: no way out of the folder, no hidden
- * files, no folders.
+ * The file under `root` that a request path names, as its real path, or null: no way out of the
+ * folder (a symbolic link included), no hidden files, no folders.
  */
 export function resolveFile(root: string, pathname: string): string | null {
   let decoded: string;
@@ -46,7 +46,13 @@ export function resolveFile(root: string, pathname: string): string | null {
   const file = path.resolve(base, `.${decoded}`);
   if (!file.startsWith(base + path.sep)) return null;
   try {
-    return fs.statSync(file).isFile() ? file : null;
+    // A symbolic link may point anywhere; only where it lands counts, by the same rules. A place
+    // outside the folder starts with "..".
+    const real = fs.realpathSync(file);
+    const relative = path.relative(fs.realpathSync(base), real);
+    if (relative === '' || path.isAbsolute(relative)) return null;
+    if (relative.split(path.sep).some((part) => part.startsWith('.'))) return null;
+    return fs.statSync(real).isFile() ? real : null;
   } catch {
     return null;
   }
