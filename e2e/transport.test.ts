@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { run as operator } from '../server/cli';
 import type { Waybill } from '../src/service/records';
 import {
   amapWebLink,
@@ -23,6 +24,7 @@ import {
   shown,
   startHarness,
   STEP_TIMEOUT,
+  submitLogin,
   textOf,
   title,
   until,
@@ -161,17 +163,6 @@ async function doingShows(page: Page, id: string, text: string): Promise<Locator
   }
 }
 
-/**
- * Presses the action button and, while the call waits for its position fix, moves the browser
- * there. Chromium's emulated position reports a watch only when it changes, and the map's watch
- * has already taken the current one.
- */
-async function pressWhileMoving(s: Session, to: LatLng): Promise<void> {
-  await shown(s.page, 'detail-action').click();
-  await byTestId(s.page, 'loading-overlay');
-  await s.moveTo(to);
-}
-
 /* ---- the road ---- */
 
 void test('transport road: from applying for a waybill to its delivery', async () => {
@@ -231,7 +222,11 @@ void test('transport road: from applying for a waybill to its delivery', async (
     const doing = await doingShows(page, id, '开始运货');
     await shot(page, 'transport-05-doing-approved');
 
-    // The card, pressed away from its button, opens the transport screen.
+    // He drives to the loading place; there the card, pressed away from its button, opens the
+    // transport screen, whose map finds him there.
+    const loading = startOf(chosen);
+    const unloading = endOf(chosen);
+    await s.moveTo(loading);
     await doing.getByTestId(`waybill-card-${id}`).click({ position: { x: 16, y: 12 } });
     await title(page, '运单操作');
     await byTestId(page, 'detail-map');
@@ -250,9 +245,7 @@ void test('transport road: from applying for a waybill to its delivery', async (
     assert.deepEqual(pointsOf(Number(id)), [], 'positions were reported before the start');
 
     // At the loading place he starts: AMap, remembered, gets the route in a new tab.
-    const loading = startOf(chosen);
-    const unloading = endOf(chosen);
-    await pressWhileMoving(s, loading);
+    await shown(page, 'detail-action').click();
     await promptWith(page, '请选择导航应用').waitFor({ timeout: STEP_TIMEOUT });
     await shot(page, 'transport-07-choose-map');
     await answerPrompt(page, '请选择导航应用', '高德地图');
@@ -280,8 +273,11 @@ void test('transport road: from applying for a waybill to its delivery', async (
     await page.bringToFront();
     await shot(page, 'transport-09-under-way');
 
-    // Along the route: each new position reaches the server's track points.
-    const route = [0.25, 0.5, 0.75].map((share) => along(loading, unloading, share));
+    // Along the route to the unloading place: each new position reaches the server's track points.
+    const route = [
+      ...[0.25, 0.5, 0.75].map((share) => along(loading, unloading, share)),
+      unloading,
+    ];
     for (const [n, point] of route.entries()) {
       await s.moveTo(point);
       await until(
@@ -310,8 +306,8 @@ void test('transport road: from applying for a waybill to its delivery', async (
     }
     for (const call of callsTo(s, '/api/waybill/track')) assert.equal(positionIn(call).id, id);
 
-    // At the unloading place he ends the transport.
-    await pressWhileMoving(s, unloading);
+    // At the unloading place, where the map last found him, he ends the transport.
+    await shown(page, 'detail-action').click();
     const done = promptWith(page, '运货完成');
     await done.waitFor({ timeout: STEP_TIMEOUT });
     assert.equal(await textOf(done.getByTestId('prompt-title')), '提示');
@@ -376,4 +372,123 @@ void test('transport road: from applying for a waybill to its delivery', async (
     await shot(page, 'transport-14-done-detail');
     assert.deepEqual(s.pageErrors, []);
   });
+});
+
+void test('standing still: applying, starting, reporting and ending on the transport screen', async () => {
+  // The browser's position is set once and never moves: a driver waiting at the dock. The
+  // operator approves by hand here, so that the screen can open on an application still waiting.
+  const dock = cityAt(HOME);
+  const still = await startHarness();
+  const noTimeout = async (page: Page, step: string) =>
+    assert.equal(await promptWith(page, 'timeout').count(), 0, `"timeout" after ${step}`);
+  try {
+    // AMap is remembered, so the start hands the route over without asking.
+    const localStorage = { ...returning(HOME), map: 'gaode' };
+    await still.withSession('transport-still', { geolocation: dock, localStorage }, async (s) => {
+      const { page } = s;
+      await byTestId(page, 'bill-todo-list');
+      const signedOut = await answerAfter(s, '/api/waybill/listTodo1', 0);
+      const chosen = signedOut.data.find((w) => Boolean(w.beginName) && Boolean(w.endName));
+      assert.ok(chosen, `the open list of ${HOME} holds no waybill with a route`);
+      const id = String(chosen.id);
+
+      // Signed in from the card's "接单", he applies from the list.
+      await shown(page, `waybill-btn-${id}`).click();
+      await byTestId(page, 'login-mobile');
+      await submitLogin(page, DEMO.mobile, DEMO.password);
+      await answerAfter(s, '/api/waybill/listTodo2', 0);
+      await shown(page, `waybill-btn-${id}`).click();
+      await answerPrompt(page, '是否申请接单?', '是');
+      await answerPrompt(page, '接单申请成功', '确定');
+
+      // On the transport screen, with the map watching him, he withdraws and applies again.
+      const waiting = await doingShows(page, id, '取消接单');
+      await waiting.getByTestId(`waybill-card-${id}`).click({ position: { x: 16, y: 12 } });
+      await title(page, '运单操作');
+      await byTestId(page, 'map-user-location');
+      await actionShows(page, '取消接单');
+      await shown(page, 'detail-action').click();
+      await answerPrompt(page, '是否取消接单?', '是');
+      await answerPrompt(page, '取消接单成功', '确定');
+      await actionShows(page, '申请接单');
+      await shown(page, 'detail-action').click();
+      await answerPrompt(page, '是否申请接单?', '是');
+      const applied = promptWith(page, '申请接单成功，请等待审核结果');
+      await applied.waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await textOf(applied.getByTestId('prompt-title')), '提示');
+      await noTimeout(page, 'applying');
+      await answerPrompt(page, '申请接单成功，请等待审核结果', '确定');
+      await actionShows(page, '取消接单');
+      const apply = callsTo(s, '/api/waybill/apply');
+      assert.equal(apply.length, 2);
+      assert.equal(apply[1].body, `id=${id}&latitude=${dock.latitude}&longitude=${dock.longitude}`);
+
+      // Approved, the waybill opens on the start.
+      const [{ code }] = still.query<{ code: string }>(
+        'SELECT code FROM waybills WHERE id = ?',
+        id,
+      );
+      assert.equal(await operator(['approve', code], { DATA_DIR: still.dataDir }), 0);
+      await page
+        .getByRole('button', { name: '返回', exact: true })
+        .filter({ visible: true })
+        .click();
+      const approved = await doingShows(page, id, '开始运货');
+      await approved.getByTestId(`waybill-card-${id}`).click({ position: { x: 16, y: 12 } });
+      await title(page, '运单操作');
+      await byTestId(page, 'map-user-location');
+      await actionShows(page, '开始运货');
+
+      await shown(page, 'detail-action').click();
+      const handedOff = await s.waitForBlocked((r) =>
+        r.url.startsWith('https://uri.amap.com/navigation'),
+      );
+      assert.equal(handedOff.url, amapWebLink(chosen));
+      await actionShows(page, '结束运货');
+      await noTimeout(page, 'starting');
+      const begin = callsTo(s, '/api/waybill/begin');
+      assert.equal(begin.length, 1);
+      assert.ok(samePlace(positionIn(begin[0]).at, dock.latitude, dock.longitude), begin[0].body!);
+      for (const other of s.context.pages()) if (other !== page) await other.close();
+      await page.bringToFront();
+
+      // Standing still, the map still reports him, one point per interval.
+      const points = () =>
+        still.query<TrackPoint>('SELECT * FROM track_points WHERE waybill_id = ? ORDER BY id', id);
+      await until(
+        'three track points in the database',
+        async () => (points().length >= 3 ? true : undefined),
+        3 * REPORT_INTERVAL_MS + 5_000,
+      );
+      const reported = points();
+      for (const p of reported) assert.ok(samePlace(dock, p.lat, p.lng), `point ${p.id} moved`);
+      for (const [n, p] of reported.slice(1).entries()) {
+        // Not a measure of speed: two reports within half an interval would be one too many.
+        const gap = p.recorded_at - reported[n].recorded_at;
+        assert.ok(
+          gap >= REPORT_INTERVAL_MS / 2,
+          `points ${reported[n].id} and ${p.id} ${gap} ms apart`,
+        );
+      }
+
+      await shown(page, 'detail-action').click();
+      const done = promptWith(page, '运货完成');
+      await done.waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await textOf(done.getByTestId('prompt-title')), '提示');
+      await noTimeout(page, 'ending');
+      await answerPrompt(page, '运货完成', '确定');
+      await actionShows(page, '已完成');
+      const end = callsTo(s, '/api/waybill/end');
+      assert.equal(end.length, 1);
+      assert.ok(samePlace(positionIn(end[0]).at, dock.latitude, dock.longitude), end[0].body!);
+      const stages = still.query<Stages>(
+        'SELECT accept_at, begin_at, end_at FROM waybills WHERE id = ?',
+        id,
+      );
+      assert.ok(stages[0].end_at !== null, 'the server holds no end');
+      await shot(page, 'transport-still-finished');
+    });
+  } finally {
+    await still.close();
+  }
 });
