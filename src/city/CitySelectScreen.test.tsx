@@ -157,6 +157,19 @@ describe('choosing a city', () => {
     expect(fake.store.data.has('nowcity')).toBe(false);
   });
 
+  test('a second tap while the question is open asks nothing; once answered, a tap asks again', async () => {
+    await openFromBelow();
+    fireEvent.press(screen.getByTestId('city-row-2'));
+    fireEvent.press(screen.getByTestId('city-row-2'));
+    await settle();
+    expect(prompts.shown).toHaveLength(1);
+    prompts.last().dismiss();
+    await settle();
+    fireEvent.press(screen.getByTestId('city-row-2'));
+    await settle();
+    expect(prompts.shown).toHaveLength(2);
+  });
+
   test('"切换至…" stores the city as "nowcity" and goes back without waiting for the write', async () => {
     await openFromBelow();
     const question = await chooseShenzhen();

@@ -1,6 +1,6 @@
 // The city chooser: the server's cities under their letters with the current city on top. A
 // confirmed city is stored as the browsing city ("nowcity") and the screen goes back at once.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppService } from '../service/AppService';
@@ -8,6 +8,8 @@ import type { City } from '../service/records';
 import { errorText } from '../service/ServiceError';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
+import { ask } from '../ui/ask';
+import { useOnePress } from '../ui/useOnePress';
 import { useMounted } from '../waybill/useMounted';
 import CityListScreen from './CityListScreen';
 import type { NowCity } from './citySections';
@@ -24,8 +26,6 @@ export default function CitySelectScreen({
   const [allCityList, setAllCityList] = useState<City[]>([]);
   const [loading, setLoading] = useState(true);
   const mounted = useMounted();
-  // One request at a time: a press on the loading text while one is out asks nothing more.
-  const asking = useRef(false);
   const listed = useRef(false);
 
   useLayoutEffect(() => {
@@ -33,31 +33,25 @@ export default function CitySelectScreen({
   }, [navigation, title]);
 
   /**
-   * Asks for the city list. The first answer shows the list; later ones only replace the records,
+   * Asks for the city list, one request at a time: a press on the loading text while one is out
+   * asks nothing more. The first answer shows the list; later ones only replace the records,
    * which the list, built once, does not take in. `report` shows a failure while nothing is listed.
    */
-  const load = useCallback(
-    async (report: boolean) => {
-      if (asking.current) return;
-      asking.current = true;
-      try {
-        const cities = await AppService.citySelect();
-        if (!mounted.current) return;
-        setAllCityList(cities);
-        if (!listed.current) {
-          listed.current = true;
-          setLoading(false);
-        }
-      } catch (error) {
-        if (mounted.current && report && !listed.current) {
-          AppService.alert('错误', errorText(error));
-        }
-      } finally {
-        asking.current = false;
+  const load = useOnePress(async (report: boolean) => {
+    try {
+      const cities = await AppService.citySelect();
+      if (!mounted.current) return;
+      setAllCityList(cities);
+      if (!listed.current) {
+        listed.current = true;
+        setLoading(false);
       }
-    },
-    [mounted],
-  );
+    } catch (error) {
+      if (mounted.current && report && !listed.current) {
+        AppService.alert('错误', errorText(error));
+      }
+    }
+  });
 
   // The first request goes out when the screen is first shown; new parameters ask again, quietly.
   const firstParams = useRef(true);
@@ -67,28 +61,18 @@ export default function CitySelectScreen({
     void load(first);
   }, [load, params]);
 
-  const onSelectCity = (city: City) => {
+  // One question at a time: a second tap on a city while one is asked does nothing.
+  const onSelectCity = useOnePress(async (city: City) => {
     const name = city.city;
-    AppService.alert(
-      '',
-      `是否切换城市为${name}？`,
-      [
-        { text: '取消' },
-        {
-          text: `切换至${name}`,
-          onPress: () => {
-            // Not awaited: the store keeps a key's reads behind its earlier writes, so the open
-            // list's read at its next focus sees the new city.
-            AppService.setItem('nowcity', name).catch((error: unknown) =>
-              AppService.alert('错误', errorText(error)),
-            );
-            navigation.goBack();
-          },
-        },
-      ],
-      { cancelable: true },
+    const switchTo = `切换至${name}`;
+    if ((await ask(`是否切换城市为${name}？`, ['取消', switchTo])) !== switchTo) return;
+    // Not awaited: the store keeps a key's reads behind its earlier writes, so the open list's
+    // read at its next focus sees the new city.
+    AppService.setItem('nowcity', name).catch((error: unknown) =>
+      AppService.alert('错误', errorText(error)),
     );
-  };
+    navigation.goBack();
+  });
 
   if (loading) {
     return (
@@ -106,7 +90,7 @@ export default function CitySelectScreen({
     <CityListScreen
       allCityList={allCityList}
       nowCityList={nowCityList}
-      onSelectCity={onSelectCity}
+      onSelectCity={(city) => void onSelectCity(city)}
     />
   );
 }

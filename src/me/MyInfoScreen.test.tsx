@@ -107,6 +107,31 @@ describe('"退出登录"', () => {
     expect(screen.getByTestId('info-logout')).toBeOnTheScreen();
   });
 
+  test('a second press asks nothing until the question is answered and the sign-out done', async () => {
+    const held = deferred();
+    fake.gates.logout = held.promise;
+    const question = await ask();
+    fireEvent.press(screen.getByTestId('info-logout'));
+    await settle();
+    expect(prompts.shown).toHaveLength(1);
+    question.press('确定');
+    await settle();
+    fireEvent.press(screen.getByTestId('info-logout'));
+    await settle();
+    expect(prompts.shown).toHaveLength(1);
+    held.resolve();
+    await settle();
+    expect(fake.callsOf('logout')).toHaveLength(1);
+  });
+
+  test('a dismissed question frees the button', async () => {
+    (await ask()).dismiss();
+    await settle();
+    fireEvent.press(screen.getByTestId('info-logout'));
+    await settle();
+    expect(prompts.shown).toHaveLength(2);
+  });
+
   test('"确定" waits for the token to go, then leaves a fresh main screen alone on the stack', async () => {
     const held = deferred();
     fake.gates.logout = held.promise;

@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
+import { ask } from '../ui/ask';
+import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 import { useFocusLoad } from './useFocusLoad';
 import { errorText } from '../service/ServiceError';
@@ -58,14 +60,10 @@ export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScre
     navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] });
   };
 
-  const logoutOnPress = () => {
-    AppService.alert(
-      '',
-      '确认要退出登录?',
-      [{ text: '取消' }, { text: '确定', onPress: () => void signOut() }],
-      { cancelable: true },
-    );
-  };
+  // One question at a time, and one sign-out for its "确定".
+  const logoutOnPress = useOnePress(async () => {
+    if ((await ask('确认要退出登录?', ['取消', '确定'])) === '确定') await signOut();
+  });
 
   return (
     <ScrollView style={styles.page} testID="my-info-page">
@@ -75,7 +73,7 @@ export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScre
       <View style={styles.wideGap} />
       <TouchableOpacity
         style={styles.logout}
-        onPress={logoutOnPress}
+        onPress={() => void logoutOnPress()}
         accessibilityRole="button"
         testID="info-logout"
       >
