@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -480,6 +481,27 @@ describe('pages and the browser app', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toContain(type);
       expect(await res.text()).toBe(body);
+    });
+
+    // As a proxy would send it: the request target names the origin too.
+    test.each([
+      ['GET', 'http://platform.test/api/nothing', 404, { code: 1, msg: '接口不存在' }],
+      ['POST', 'http://platform.test/api/login%zz', 400, { code: 1, msg: '请求格式不正确' }],
+      ['GET', 'http://platform.test/waybill', 200, '<!doctype html><title>app</title>'],
+    ])('%s %s', async (method, target, status, answer) => {
+      const { port } = new URL(web.origin);
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, method, path: target }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(reply.status).toBe(status);
+      expect(typeof answer === 'string' ? reply.body : JSON.parse(reply.body)).toEqual(answer);
     });
 
     test('a web root that is itself a link serves its files and keeps its bounds', () => {

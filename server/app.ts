@@ -43,6 +43,15 @@ export type RunningServer = {
 const BODY_LIMIT = 64 * 1024;
 const PAGES = ['qna.html', 'agreement.html'];
 
+/**
+ * The path of a request target. A client may name the origin too (`GET http://host/api/...`); the
+ * router routes it by its path, and so must the answer for a path it does not know.
+ */
+function pathOf(url: string): string {
+  const target = url.startsWith('/') ? url : url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+  return target.split('?')[0];
+}
+
 type BuiltApp = { app: FastifyInstance; db: DB; hasWebApp: boolean; stop(): void };
 
 /** The Fastify instance with every route, over an opened (migrated, seeded) database. */
@@ -129,9 +138,9 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
   const index = resolveFile(options.webRoot, '/index.html');
   const hasWebApp = index !== null;
 
-  /** A path that no route takes: the browser app's (or the build hint) outside /api, else the envelope. */
+  /** A path no route takes: outside /api the browser app (or how to build it), else the envelope. */
   function unknownPath(request: FastifyRequest, reply: FastifyReply, badUrl = false) {
-    const pathname = request.url.split('?')[0];
+    const pathname = pathOf(request.url);
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
     if (isApi && badUrl) return reply.code(400).send(refusal(MSG.malformed));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
