@@ -1,3 +1,4 @@
+import { watchBrowserPosition } from './browserPosition';
 import { FAILURE_GRACE_MS, NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
 import { LOCATION_FAILED } from './locationCore';
 import type { PositionFix } from './types';
@@ -159,6 +160,39 @@ describe('browser location', () => {
     await settle();
     expect(seen.map((f) => f.city)).toEqual(['广州', '杭州']);
   });
+
+  // Another part of the page (the map) already watches: the start shares its watch and is handed
+  // the answer the watch last gave, as its own first answer.
+  it.each([
+    ['a position', () => fake.fix(23.13, 113.27, 1700000000000), 'started', ['广州']],
+    [
+      'a failure',
+      () => fake.fail(2, 'Network location provider unreachable'),
+      'Network location provider unreachable',
+      [],
+    ],
+  ])(
+    'beside an open watch that last gave %s, the start takes it',
+    async (_name, answer, expected, cities) => {
+      jest.useFakeTimers();
+      const other = watchBrowserPosition({ position: () => undefined, failure: () => undefined });
+      try {
+        answer();
+        let outcome: unknown = 'pending';
+        void location.start().then(
+          () => (outcome = 'started'),
+          (error: Error) => (outcome = error.message),
+        );
+        await jest.advanceTimersByTimeAsync(FAILURE_GRACE_MS);
+        expect(outcome).toBe(expected);
+        expect(seen.map((f) => f.city)).toEqual(cities);
+        expect(fake.watches.size).toBe(1);
+      } finally {
+        other?.();
+      }
+      expect(fake.watches.size).toBe(expected === 'started' ? 1 : 0);
+    },
+  );
 
   it('a browser without geolocation fails the start', async () => {
     Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
