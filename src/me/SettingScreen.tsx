@@ -8,6 +8,7 @@ import { AppService } from '../service/AppService';
 import { DATA_ERROR, errorText, ServiceError } from '../service/ServiceError';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
+import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 
 const NO_ABOUT_TEXT = '开发团队支持：Ostrel';
@@ -51,14 +52,14 @@ export default function SettingScreen({ navigation }: RootScreenProps<'SettingSc
     }, []),
   );
 
-  const ourOnPress = async () => {
+  const ourOnPress = useOnePress(async () => {
     try {
       const entries = await AppService.config('about_us');
       AppService.alert('', aboutText(entries));
     } catch (error) {
       AppService.alert('错误', errorText(error));
     }
-  };
+  });
 
   const versionOnPress = () => AppService.alert('', '已是最新版本，无需更新');
 

@@ -14,6 +14,7 @@ import {
 
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
+import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from './routes';
 
 const PAGES = [
@@ -35,7 +36,6 @@ export default function SwiperScreen({ navigation }: RootScreenProps<'SwiperScre
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const list = useRef<FlatList<number>>(null);
-  const leaving = useRef(false);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setPage(pageAt(event.nativeEvent.contentOffset.x, width));
@@ -47,9 +47,8 @@ export default function SwiperScreen({ navigation }: RootScreenProps<'SwiperScre
     setPage(index);
   };
 
-  const loginOnPress = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
+  // One way out: a second tap while the version is being stored does nothing.
+  const loginOnPress = useOnePress(async () => {
     const version = appInfo.appVersion();
     if (version !== '') {
       try {
@@ -59,7 +58,7 @@ export default function SwiperScreen({ navigation }: RootScreenProps<'SwiperScre
       }
     }
     navigation.replace('MainScreen');
-  };
+  });
 
   return (
     <View style={styles.screen} testID="guide">
