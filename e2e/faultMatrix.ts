@@ -319,6 +319,7 @@ export function runMatrix(rows: Row[], harnessOptions: Omit<HarnessOptions, 'web
     const address = cutter.address() as net.AddressInfo;
     cutOrigin = `http://127.0.0.1:${address.port}`;
     harness = await startHarness({ ...harnessOptions, webRoot });
+    running = harness;
     sessionOptions = {
       geolocation: GUANGZHOU,
       // The guide of this version was seen; the driver browses his own city.
@@ -369,4 +370,12 @@ export function runMatrix(rows: Row[], harnessOptions: Omit<HarnessOptions, 'web
       });
     });
   }
+}
+
+let running: Harness | undefined;
+
+/** The harness of this file's matrix, for rows that read the server's side (its SMS outbox). */
+export function matrixHarness(): Harness {
+  if (!running) throw new Error('the fault matrix has not started its harness yet');
+  return running;
 }
