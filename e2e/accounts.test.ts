@@ -106,13 +106,22 @@ async function buttonTitle(page: Page): Promise<string> {
   return (await shown(page, 'sms-button').innerText()).trim();
 }
 
-/** Asks for a code and waits for "发送验证码成功"; the button then counts. */
+/** The code button, as assistive technology sees it: enabled or not. */
+function codeButton(page: Page, disabled: boolean) {
+  return page
+    .getByRole('button', { disabled })
+    .and(page.getByTestId('sms-button'))
+    .filter({ visible: true });
+}
+
+/** Asks for a code and waits for "发送验证码成功"; the button then counts, disabled. */
 async function askForCode(page: Page): Promise<void> {
-  await shown(page, 'sms-button').click();
+  await codeButton(page, false).click();
   await answerPrompt(page, '发送验证码成功', '确定');
   await until('the code button to count', async () =>
     /^重新获取\(\d+s\)$/.test(await buttonTitle(page)) ? true : undefined,
   );
+  assert.equal(await codeButton(page, true).count(), 1, 'the counting button is not disabled');
 }
 
 void test('register with an SMS code, sign in, reset the password and sign in with the new one', async () => {
@@ -186,7 +195,13 @@ void test('register with an SMS code, sign in, reset the password and sign in wi
       await byTestId(page, 'register-screen');
       assert.equal(await shown(page, 'register-name').inputValue(), DRIVER.name);
 
-      await shown(page, 'register-agree').click();
+      const agree = (checked: boolean) =>
+        page
+          .getByRole('checkbox', { checked })
+          .and(page.getByTestId('register-agree'))
+          .filter({ visible: true });
+      await agree(false).click();
+      await agree(true).waitFor({ timeout: STEP_TIMEOUT });
       await shot(page, 'accounts-05-register-filled');
       await shown(page, 'register-submit').click();
       const done = promptWith(page, '注册成功');

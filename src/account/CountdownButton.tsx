@@ -108,7 +108,8 @@ export default function CountdownButton({
       onPress={() => void onPress()}
       activeOpacity={counting ? 1 : 0.2}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !idle }}
+      // The aria form: the browser build drops accessibilityState.
+      aria-disabled={!idle}
       style={[styles.box, colour !== undefined && { borderColor: colour }]}
       testID={testID}
     >

@@ -116,7 +116,8 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
         <Pressable
           onPress={checkboxOnPress}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: isChecked }}
+          // The aria form: the browser build drops accessibilityState.
+          aria-checked={isChecked}
           hitSlop={8}
           testID="register-agree"
         >
