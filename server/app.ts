@@ -17,6 +17,7 @@ import {
   bodyDeadline,
   capConnections,
   clientErrorHandler,
+  envelopeRefusals,
   REQUEST_DEADLINE_MS,
 } from './connections';
 import { openDatabase, type DB } from './db';
@@ -78,7 +79,12 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
     requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
     // Node looks for requests past their deadline this often (30 s unless told).
-    http: { connectionsCheckingInterval: 1000, headersTimeout: REQUEST_DEADLINE_MS },
+    // The missing Host header is refused by envelopeRefusals, with the envelope.
+    http: {
+      connectionsCheckingInterval: 1000,
+      headersTimeout: REQUEST_DEADLINE_MS,
+      requireHostHeader: false,
+    },
     clientErrorHandler,
     // A path with a broken percent-escape never reaches the router, whose own answer is not ours.
     frameworkErrors: (err, request, reply) =>
@@ -89,6 +95,7 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
     total: options.maxConnections,
   });
   bodyDeadline(app);
+  envelopeRefusals(app);
 
   // Forms only, parsed by URLSearchParams so that repeated names are seen (http.ts refuses them).
   app.removeAllContentTypeParsers();

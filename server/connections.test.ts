@@ -83,11 +83,23 @@ describe("Node's own refusals while reading a request", () => {
       '请求头过大',
       `GET /api/city/list HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
     ],
+    [
+      'an HTTP/1.1 request without a Host header',
+      400,
+      '请求格式不正确',
+      'GET /api/city/list HTTP/1.1\r\n\r\n',
+    ],
+    [
+      'an Expect header other than 100-continue',
+      417,
+      '请求格式不正确',
+      post('Expect: later\r\nContent-Length: 6\r\n\r\npage=1'),
+    ],
   ])('%s gets %i with the envelope', async (_what, status, msg, request) => {
     const reply = await exchange(server, request);
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ code: 1, msg });
-    expect(reply.text).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/);
+    expect(reply.text).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
     // The server keeps serving.
     expect(await server.call('/msg/all', [['page', 1]])).toMatchObject({ code: 0 });
   });

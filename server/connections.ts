@@ -41,6 +41,29 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 }
 
 /**
+ * Two requests Node would refuse with a bare status and no body: HTTP/1.1 without a Host header
+ * (400; Node's own check must be off, `requireHostHeader: false`) and an Expect header other than
+ * 100-continue (417). Both get the envelope and a closed connection instead.
+ */
+export function envelopeRefusals(app: FastifyInstance): void {
+  app.server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    const body = JSON.stringify(refusal(MSG.malformed));
+    res.writeHead(417, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+    res.end(body);
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const { httpVersion, headers } = request.raw;
+    if (httpVersion === '1.1' && headers.host === undefined) {
+      return reply.code(400).header('connection', 'close').send(refusal(MSG.malformed));
+    }
+  });
+}
+
+/**
  * Node checks its request timeout only now and then and lets a body that trickles in a byte at a
  * time run on far past it, so the body has a deadline of its own.
  */
