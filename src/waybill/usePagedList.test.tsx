@@ -1,12 +1,15 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { FlatList, Text } from 'react-native';
 
 import type { ListAnswer } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
+import type { Deferred } from '../test/deferred';
 import { deferred } from '../test/deferred';
 import { watchPrompts } from '../test/setup';
 import { fake, pagesOf } from '../test/waybillFakes';
 import type { FetchPage } from './usePagedList';
-import { usePagedList } from './usePagedList';
+import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
 
 jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 
@@ -158,5 +161,194 @@ describe('the paging mechanism', () => {
     await refresh;
     await promptDelay();
     expect(prompts.shown).toEqual([]);
+  });
+});
+
+/* ---- the list on screen: the next page when its end comes into view ---- */
+
+const SCREEN = 700;
+
+/** Pages of ten of `n` records; each answer waits until the test lets it land (or fail). */
+function heldPages(n: number) {
+  const asked: number[] = [];
+  const held: Deferred<void>[] = [];
+  const fetch: FetchPage<Row> = async (page) => {
+    asked.push(page);
+    const gate = deferred();
+    held.push(gate);
+    await gate.promise;
+    return pagesOf(rows('m', n), 10)(page);
+  };
+  /** The oldest answer on its way lands (inside the caller's act when there is one). */
+  const land = async (failure?: Error) => {
+    const gate = held.shift();
+    if (!gate) throw new Error('no answer on its way');
+    if (failure) gate.reject(failure);
+    else gate.resolve();
+    // Past the hook's own awaits, so that the answer is committed, though not drawn yet.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { fetch, asked, land };
+}
+
+function Shown({ fetch }: { fetch: FetchPage<Row> }) {
+  const list = usePagedList<Row>(fetch);
+  const { onRefresh } = list;
+  useEffect(() => {
+    void onRefresh();
+  }, [onRefresh]);
+  return (
+    <PagedFlatList
+      testID="list"
+      list={list}
+      empty={<EmptyView text="暂无信息" />}
+      renderItem={({ item }) => <Text>{`${item.list}${item.id}`}</Text>}
+    />
+  );
+}
+
+// What the scroll view reports: its own height, its content's height, a scroll.
+const view = () => screen.getByTestId('list');
+const laidOut = () =>
+  fireEvent(view(), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: SCREEN } },
+  });
+const measured = (content: number) => fireEvent(view(), 'contentSizeChange', 360, content);
+const scrolled = (offset: number, content: number) =>
+  fireEvent.scroll(view(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 360, height: content },
+      layoutMeasurement: { width: 360, height: SCREEN },
+    },
+  });
+/** Scrolled down to the end of content `content` high. */
+const atEnd = (content: number) => scrolled(content - SCREEN, content);
+
+/** The records the list holds. */
+const held = () => (screen.UNSAFE_getByType(FlatList).props as { data: Row[] }).data;
+
+type Pages = ReturnType<typeof heldPages>;
+
+describe('the list asks for the next page when its end comes into view', () => {
+  async function shown(n: number): Promise<Pages> {
+    const pages = heldPages(n);
+    render(<Shown fetch={pages.fetch} />);
+    laidOut();
+    // The empty list fills the screen: its end is in view, with nothing more to ask for.
+    measured(SCREEN);
+    atEnd(SCREEN);
+    expect(pages.asked).toEqual([1]);
+    return pages;
+  }
+
+  test.each<[string, (pages: Pages) => Promise<number>]>([
+    [
+      'page 1 drawn, then scrolled to its end',
+      async ({ asked, land }) => {
+        await act(() => land());
+        measured(1000);
+        scrolled(200, 1000);
+        expect(asked).toEqual([1]);
+        atEnd(1000);
+        return 1000;
+      },
+    ],
+    [
+      'page 1 shorter than the screen: its end is in view once it is drawn',
+      async ({ land }) => {
+        await act(() => land());
+        measured(500);
+        return SCREEN;
+      },
+    ],
+    [
+      "the empty list's end reported after page 1 landed, before it is drawn; page 1 short",
+      async ({ asked, land }) => {
+        await act(async () => {
+          await land();
+          atEnd(SCREEN);
+          laidOut();
+          expect(asked).toEqual([1]);
+        });
+        measured(500);
+        return SCREEN;
+      },
+    ],
+    [
+      "the empty list's end reported after page 1 landed, before it is drawn; page 1 tall",
+      async ({ asked, land }) => {
+        await act(async () => {
+          await land();
+          atEnd(SCREEN);
+        });
+        measured(1000);
+        expect(asked).toEqual([1]);
+        atEnd(1000);
+        return 1000;
+      },
+    ],
+    [
+      'the end reached while page 1 is drawn but its height not yet reported',
+      async ({ land }) => {
+        await act(() => land());
+        atEnd(1000);
+        measured(1000);
+        return 1000;
+      },
+    ],
+  ])('%s: page 2 is asked for once', async (_what, road) => {
+    const pages = await shown(25);
+    const height = await road(pages);
+    expect(pages.asked).toEqual([1, 2]);
+    // More reports at the same end ask nothing more.
+    atEnd(height);
+    laidOut();
+    expect(pages.asked).toEqual([1, 2]);
+  });
+
+  test('reports while a page is on its way ask nothing; the last page asks for none after it', async () => {
+    const { asked, land } = await shown(25);
+    await act(() => land());
+    measured(1000);
+    atEnd(1000);
+    atEnd(1000);
+    expect(asked).toEqual([1, 2]);
+
+    // Page 2 lands while the driver still reports the end of page 1.
+    await act(async () => {
+      await land();
+      atEnd(1000);
+    });
+    measured(2000);
+    expect(asked).toEqual([1, 2]);
+    atEnd(2000);
+    expect(asked).toEqual([1, 2, 3]);
+
+    // Page 3 holds the last five: the count is reached.
+    await act(() => land());
+    measured(2500);
+    atEnd(2500);
+    scrolled(0, 2500);
+    atEnd(2500);
+    expect(asked).toEqual([1, 2, 3]);
+    expect(held()).toHaveLength(25);
+  });
+
+  test('a page that failed is asked for again once the driver leaves the end and comes back', async () => {
+    const { asked, land } = await shown(25);
+    await act(() => land());
+    measured(1000);
+    atEnd(1000);
+    await act(() => land(new ServiceError('网络错误')));
+    await promptDelay();
+    expect(prompts.shown.map((p) => p.message)).toEqual(['网络错误']);
+
+    scrolled(100, 1000);
+    atEnd(1000);
+    atEnd(1000);
+    expect(asked).toEqual([1, 2, 2]);
+    await act(() => land());
+    expect(held()).toHaveLength(20);
   });
 });

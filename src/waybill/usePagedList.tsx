@@ -205,7 +205,13 @@ function RefreshCaption() {
 
 export type PagedFlatListProps<T> = Omit<
   FlatListProps<T>,
-  'data' | 'keyExtractor' | 'refreshing' | 'onRefresh' | 'refreshControl' | 'onEndReached'
+  | 'data'
+  | 'keyExtractor'
+  | 'refreshing'
+  | 'onRefresh'
+  | 'refreshControl'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
 > & {
   list: PagedList<T>;
   /** What the list shows while it holds no records (usually an `EmptyView`). */
@@ -214,21 +220,50 @@ export type PagedFlatListProps<T> = Omit<
   onRefresh?: () => void;
 };
 
+/** How near the end (in screen heights) the next page is asked for. */
+const END_THRESHOLD = 0.1;
+
+/** The scroll view as it last reported itself (vertical lists only). */
+type Extent = { offset: number; visible: number; content: number };
+
 /**
  * A FlatList over a paged list: its records keyed by id, pull-down refresh with the caption, the
- * next page at the end-of-list signal (threshold 0.1) and the empty view.
+ * next page near the end of the list and the empty view.
  */
 export function PagedFlatList<T extends { id: Id }>({
   list,
   empty,
   onRefresh,
+  onScroll,
+  onLayout,
+  onContentSizeChange,
   ...rest
 }: PagedFlatListProps<T>) {
   const refresh = onRefresh ?? (() => void list.onRefresh());
+  // The FlatList's own end signal comes once per content length, and only once its window of
+  // cells has caught up with the records, which in the browser can be long after they are on
+  // screen; a signal missed then, or dropped by the hook as about an older drawing, left the
+  // driver at the end with no next page. So each report of the scroll view (scroll, layout,
+  // content size, every drawing that changes the height brings one) checks the position itself,
+  // asking once per drawing while the end is in view, and again after leaving the end.
+  const extent = useRef<Extent>({ offset: 0, visible: 0, content: 0 });
+  const askedAt = useRef<readonly T[] | null>(null);
+  const shown = list.data;
+  const endCheck = (patch: Partial<Extent>) => {
+    const at = { ...extent.current, ...patch };
+    extent.current = at;
+    if (at.visible <= 0 || at.content <= 0) return;
+    if (at.content - at.visible - at.offset > END_THRESHOLD * at.visible) {
+      askedAt.current = null;
+    } else if (askedAt.current !== shown) {
+      askedAt.current = shown;
+      void list.onLoadMore();
+    }
+  };
   return (
     <FlatList
       {...rest}
-      data={list.data}
+      data={shown}
       keyExtractor={keyById}
       refreshControl={
         <RefreshControl refreshing={list.refreshing} onRefresh={refresh} title={REFRESH_CAPTION} />
@@ -236,8 +271,25 @@ export function PagedFlatList<T extends { id: Id }>({
       ListHeaderComponent={list.refreshing && !drawsTitle ? <RefreshCaption /> : null}
       ListEmptyComponent={empty}
       onEndReached={() => void list.onLoadMore()}
-      onEndReachedThreshold={0.1}
-      contentContainerStyle={list.data.length === 0 ? styles.emptyContainer : undefined}
+      onEndReachedThreshold={END_THRESHOLD}
+      onScroll={(event) => {
+        onScroll?.(event);
+        const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+        endCheck({
+          offset: contentOffset.y,
+          visible: layoutMeasurement.height,
+          content: contentSize.height,
+        });
+      }}
+      onLayout={(event) => {
+        onLayout?.(event);
+        endCheck({ visible: event.nativeEvent.layout.height });
+      }}
+      onContentSizeChange={(width, height) => {
+        onContentSizeChange?.(width, height);
+        endCheck({ content: height });
+      }}
+      contentContainerStyle={shown.length === 0 ? styles.emptyContainer : undefined}
     />
   );
 }
