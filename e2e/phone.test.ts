@@ -1,6 +1,7 @@
-// The browser build on a phone-sized touch screen, as a driver holds it: pull-down refresh, whole
-// tab labels, gestures and the back button that stay inside the app, Chinese names for the controls
-// without text, and a second start without the network.
+// The browser build on a phone-sized touch screen, as a driver holds it: pull-down refresh, a
+// prompt's focus ring only under the keyboard, whole tab labels, gestures and the back button that
+// stay inside the app, Chinese names for the controls without text, and a second start without the
+// network.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -163,6 +164,47 @@ void test('a pull-down on the open list asks for page 1 again and shows the capt
       assert.ok((await cardIds(page)).length > 0, 'the list is empty after the refresh');
       await page.unroute('**/api/waybill/listTodo1');
       assert.deepEqual(s.pageErrors, []);
+    },
+  );
+});
+
+/** The focus ring drawn around `target`: width, style and colour, or "none". */
+function outline(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return s.outlineStyle === 'none' || s.outlineWidth === '0px'
+      ? 'none'
+      : `${s.outlineWidth} ${s.outlineStyle} ${s.outlineColor}`;
+  });
+}
+
+void test("a prompt's focused button has no ring on the touch screen, the app's own under the keyboard", async () => {
+  // Browsing 深圳 while standing in 广州: the switch question opens before any touch.
+  await harness.withSession(
+    'phone-prompt-focus',
+    { geolocation: GUANGZHOU, localStorage: returning('深圳') },
+    async (s) => {
+      const { page } = s;
+      const question = promptWith(page, '定位到当前城市为广州，是否切换？');
+      await question.waitFor({ timeout: STEP_TIMEOUT });
+      const cancel = question.getByTestId('prompt-button-取消');
+      const change = question.getByTestId('prompt-button-切换至广州');
+      await until('the first button to take the focus', async () =>
+        (await cancel.evaluate((el) => el === document.activeElement)) ? true : undefined,
+      );
+      await shot(page, 'phone-05-prompt-focus');
+      assert.deepEqual([await outline(cancel), await outline(change)], ['none', 'none']);
+
+      // The header's light blue, inside the button the keyboard moved to.
+      const ring = '2px solid rgb(52, 169, 255)';
+      await page.keyboard.press('Tab');
+      await until('the ring on the second button', async () =>
+        (await outline(change)) === ring && (await outline(cancel)) === 'none' ? true : undefined,
+      );
+      await shot(page, 'phone-06-prompt-keyboard');
+
+      await cancel.tap();
+      await question.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT });
     },
   );
 });

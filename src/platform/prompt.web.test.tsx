@@ -177,3 +177,57 @@ describe('browser prompt host', () => {
     expect(message()).toBe('早到的提示');
   });
 });
+
+describe('focus ring of the buttons', () => {
+  /** The outline drawn around an element: its width, style and colour, or "none". */
+  const ring = (el: Element) => {
+    const s = getComputedStyle(el);
+    return s.outlineWidth === '0px'
+      ? 'none'
+      : `${s.outlineWidth} ${s.outlineStyle} ${s.outlineColor}`;
+  };
+  // The header's light blue, #34a9ff.
+  const RING = '2px solid rgb(52, 169, 255)';
+
+  function input(type: string) {
+    act(() => {
+      document.body.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+    });
+  }
+
+  // The last input before the prompt decides, as for :focus-visible; a text field that had the
+  // focus does not turn a tap into keyboard use.
+  it.each([
+    { how: 'a touch', last: () => input('touchstart'), expected: 'none' },
+    { how: 'a mouse press', last: () => input('mousedown'), expected: 'none' },
+    { how: 'a pointer press', last: () => input('pointerdown'), expected: 'none' },
+    { how: 'Tab', last: () => key('Tab'), expected: RING },
+    { how: 'Enter', last: () => key('Enter'), expected: RING },
+  ])('opened after $how, the focused first button shows $expected', ({ last, expected }) => {
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    last();
+    show({ message: '请输入您的手机号码', buttons: [{ text: '否' }, { text: '是' }] });
+    const [no, yes] = buttons();
+
+    expect(document.activeElement).toBe(no);
+    expect([ring(no), ring(yes)]).toEqual([expected, 'none']);
+    field.remove();
+  });
+
+  it('follows the focus under the keyboard, and goes at the next touch', () => {
+    input('touchstart');
+    show({ message: '是否申请接单?', buttons: [{ text: '否' }, { text: '是' }] });
+    const [no, yes] = buttons();
+    expect([ring(no), ring(yes)]).toEqual(['none', 'none']);
+
+    key('Tab');
+    expect(document.activeElement).toBe(yes);
+    expect([ring(no), ring(yes)]).toEqual(['none', RING]);
+
+    input('touchstart');
+    expect(document.activeElement).toBe(yes);
+    expect([ring(no), ring(yes)]).toEqual(['none', 'none']);
+  });
+});

@@ -1,6 +1,6 @@
 // Browser prompts. React Native Web's Alert shows nothing, so the app draws its own modal prompt:
 // `prompter.show` queues a request and `PromptHost` (mounted once by the root) shows the first.
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createPromptQueue, type QueuedPrompt } from './promptQueue';
@@ -17,6 +17,39 @@ export const prompter: Prompter = {
 
 const ACKNOWLEDGE: PromptButton[] = [{ text: '确定' }];
 
+// Whether the driver's last input was a navigation key. Only then does the focused button show its
+// ring, as :focus-visible means it; the browser also rings a button that the prompt focuses before
+// any touch (the city question at start), which on a phone is only a heavy black frame.
+const NAVIGATION_KEYS = new Set(['Tab', 'Enter', ' ', 'Escape', 'ArrowLeft', 'ArrowRight']);
+let byKeyboard = false;
+const inputListeners = new Set<() => void>();
+const inputKind = {
+  subscribe(listener: () => void) {
+    inputListeners.add(listener);
+    return () => {
+      inputListeners.delete(listener);
+    };
+  },
+  current: () => byKeyboard,
+};
+function setByKeyboard(next: boolean) {
+  if (byKeyboard === next) return;
+  byKeyboard = next;
+  for (const listener of inputListeners) listener();
+}
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (NAVIGATION_KEYS.has(e.key) && !e.metaKey && !e.ctrlKey && !e.altKey) setByKeyboard(true);
+    },
+    true,
+  );
+  for (const type of ['pointerdown', 'mousedown', 'touchstart']) {
+    document.addEventListener(type, () => setByKeyboard(false), { capture: true, passive: true });
+  }
+}
+
 /** Focusable DOM node behind a React Native Web element (absent outside a real DOM). */
 type Focusable = { focus?: () => void } | null;
 
@@ -25,6 +58,8 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
   const shown = buttons.length ? buttons : ACKNOWLEDGE;
   const cancelable = options?.cancelable === true;
   const buttonNodes = useRef<Focusable[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
+  const keyboard = useSyncExternalStore(inputKind.subscribe, inputKind.current, inputKind.current);
   // One answer per prompt: a double click must not run an action twice.
   const answered = useRef(false);
 
@@ -109,10 +144,13 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
               testID={`prompt-button-${button.text}`}
               role="button"
               onPress={() => press(button)}
+              onFocus={() => setFocused(i)}
+              onBlur={() => setFocused((at) => (at === i ? null : at))}
               style={({ pressed }) => [
                 styles.button,
                 i > 0 && styles.buttonDivider,
                 pressed && styles.buttonPressed,
+                keyboard && focused === i && styles.buttonFocused,
               ]}
             >
               <Text style={styles.buttonText}>{button.text}</Text>
@@ -183,6 +221,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
+    // In place of the browser's own ring, which a solid outline of no width overrides.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  // Drawn inside the button: the card clips what lies outside it.
+  buttonFocused: {
+    outlineWidth: 2,
+    outlineOffset: -2,
+    outlineColor: '#34a9ff',
   },
   buttonDivider: {
     borderLeftWidth: StyleSheet.hairlineWidth,
