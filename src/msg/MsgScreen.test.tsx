@@ -2,10 +2,11 @@
 // card with its whole text on a press.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import type { ListAnswer, Message } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
+import { scrollReports } from '../test/scrollReports';
 import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
 import { fake, pagesOf } from '../test/waybillFakes';
 import MsgCell from './MsgCell';
@@ -111,6 +112,36 @@ describe('the message centre', () => {
 });
 
 describe('paging', () => {
+  test.each([
+    ['个人', 'MsgSelf', 'msg-self-list', 'msgSelf'],
+    ['公告', 'MsgAll', 'msg-all-list', 'msgAll'],
+  ] as const)(
+    '"%s": scrolled to its end once, each page asks for the next as it is drawn, up to count',
+    async (_tab, tab, testID, op) => {
+      const records = Array.from({ length: 25 }, (_, i) => msg(i + 1));
+      fake.lists[op] = async (page) => pagesOf(records, 10)(page);
+      await open(true);
+      if (tab === 'MsgAll') await switchTo(tab);
+      const { laidOut, measured, atEnd } = scrollReports(testID);
+      const asked = () => fake.callsOf(op).map(([page]) => page);
+      laidOut();
+      measured(1000);
+      expect(asked()).toEqual([1]);
+      for (const [height, pages] of [
+        [1000, [1, 2]],
+        [2000, [1, 2, 3]],
+        [2500, [1, 2, 3]],
+      ] as const) {
+        measured(height);
+        atEnd(height);
+        await settle();
+        expect(asked()).toEqual(pages);
+      }
+      const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === testID);
+      expect((list?.props as { data: Message[] }).data).toHaveLength(25);
+    },
+  );
+
   test('the end of the list appends the next page until count is reached', async () => {
     await open(true);
     await endOfList('msg-self-list');

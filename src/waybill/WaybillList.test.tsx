@@ -7,6 +7,7 @@ import { Pressable } from 'react-native';
 import { settings } from '../platform/settings';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList, RouteName } from '../shell/routes';
+import { scrollReports } from '../test/scrollReports';
 import { openedWith, settle, setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
@@ -113,6 +114,22 @@ describe.each(SCREENS)('$name', (list) => {
     expect(cards()).toEqual(FOUR.map((w) => `waybill-card-${w.id}`));
     expect(drawnCards).toEqual([3, 4]);
     await endOfList();
+    expect(requests().map((r) => r[0])).toEqual([1, 2]);
+  });
+
+  test('scrolled to its end once, the next page is appended; past the count nothing more is asked', async () => {
+    await open();
+    const { laidOut, measured, atEnd } = scrollReports(list.testID);
+    laidOut();
+    measured(900);
+    expect(requests().map((r) => r[0])).toEqual([1]);
+    atEnd(900);
+    await settle();
+    expect(cards()).toEqual(FOUR.map((w) => `waybill-card-${w.id}`));
+    // The whole count is held: the end of the longer list asks for nothing.
+    measured(1800);
+    atEnd(1800);
+    await settle();
     expect(requests().map((r) => r[0])).toEqual([1, 2]);
   });
 

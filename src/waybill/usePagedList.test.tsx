@@ -1,4 +1,4 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { FlatList, Text } from 'react-native';
 
@@ -7,6 +7,7 @@ import { ServiceError } from '../service/ServiceError';
 import type { Deferred } from '../test/deferred';
 import { deferred } from '../test/deferred';
 import { watchPrompts } from '../test/setup';
+import { SCREEN, scrollReports } from '../test/scrollReports';
 import { fake, pagesOf } from '../test/waybillFakes';
 import type { FetchPage } from './usePagedList';
 import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
@@ -166,8 +167,6 @@ describe('the paging mechanism', () => {
 
 /* ---- the list on screen: the next page when its end comes into view ---- */
 
-const SCREEN = 700;
-
 /** Pages of ten of `n` records; each answer waits until the test lets it land (or fail). */
 function heldPages(n: number) {
   const asked: number[] = [];
@@ -207,23 +206,7 @@ function Shown({ fetch }: { fetch: FetchPage<Row> }) {
   );
 }
 
-// What the scroll view reports: its own height, its content's height, a scroll.
-const view = () => screen.getByTestId('list');
-const laidOut = () =>
-  fireEvent(view(), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: SCREEN } },
-  });
-const measured = (content: number) => fireEvent(view(), 'contentSizeChange', 360, content);
-const scrolled = (offset: number, content: number) =>
-  fireEvent.scroll(view(), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 360, height: content },
-      layoutMeasurement: { width: 360, height: SCREEN },
-    },
-  });
-/** Scrolled down to the end of content `content` high. */
-const atEnd = (content: number) => scrolled(content - SCREEN, content);
+const { laidOut, measured, scrolled, atEnd } = scrollReports('list');
 
 /** The records the list holds. */
 const held = () => (screen.UNSAFE_getByType(FlatList).props as { data: Row[] }).data;
