@@ -1,7 +1,7 @@
 // Two roads in the browser. The city: from the open list's chip to the lettered city list, a city
 // far down chosen, the question answered "取消" and then with the switch, and back on the open list
 // of that city. The messages: the message centre from the My page, signed out and signed in, with
-// a long message cut in its card and whole in its prompt, and the next page at the end of the list.
+// a long message cut in its card and whole in its prompt, and the next page at the end of each list.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -210,6 +210,7 @@ void test('city road: the chip, a city far down the lettered list, "取消", the
 
 void test('message road: announcements and "暂无信息" signed out; signed in, the own messages, whole on a press, paged', async () => {
   const announcements = await api<ListAnswer<Msg>>('POST', '/msg/all', 'page=1');
+  const moreAnnouncements = await api<ListAnswer<Msg>>('POST', '/msg/all', 'page=2');
 
   await harness.withSession(
     'msgcity-msg',
@@ -229,6 +230,20 @@ void test('message road: announcements and "暂无信息" signed out; signed in,
       await listShowsMsgs(all, announcements.data, 'the announcements');
       assert.equal(callsTo(s, '/api/msg/self').length, 0, '"个人" asked while signed out');
       await shot(page, 'msgcity-06-announcements');
+
+      // Scrolled down to its end once, straight after the first page came: the second page is
+      // asked for and the list holds the whole count.
+      const allAnnouncements = [...announcements.data, ...moreAnnouncements.data];
+      assert.ok(moreAnnouncements.data.length > 0, 'the announcements fit one page');
+      assert.equal(allAnnouncements.length, announcements.count);
+      await all.evaluate((n) => {
+        n.scrollTop = n.scrollHeight;
+      });
+      await listShowsMsgs(all, allAnnouncements, 'all the announcements');
+      assert.deepEqual(
+        callsTo(s, '/api/msg/all').map((c) => c.body),
+        ['page=1', 'page=2'],
+      );
 
       // Signed in from the My page.
       await back(page);
