@@ -372,6 +372,14 @@ export function runMatrix(rows: Row[], harnessOptions: Omit<HarnessOptions, 'web
   }
 }
 
+/* ---- for tests beside the matrix ---- */
+
+/** The build with the short deadline, for a test that fails requests without the matrix's prompt. */
+export const faultWebRoot = faultBuild;
+
+/** Fails the requests to paths matching `pattern` with `fault` until the returned lift is called. */
+export const failRequests = inject;
+
 let running: Harness | undefined;
 
 /** The harness of this file's matrix, for rows that read the server's side (its SMS outbox). */
