@@ -39,6 +39,7 @@ import type { Row } from './faultMatrix';
 const DOING = /^\/api\/waybill\/listDoing$/;
 const DONE = /^\/api\/waybill\/listDone$/;
 const ALL = /^\/api\/waybill\/listAll$/;
+const APPLY = /^\/api\/waybill\/apply$/;
 const CANCEL = /^\/api\/waybill\/cancel$/;
 const BEGIN = /^\/api\/waybill\/begin$/;
 const END = /^\/api\/waybill\/end$/;
@@ -179,7 +180,10 @@ async function actionShows(page: Page, text: string): Promise<void> {
 }
 
 /** The transport screen of a waybill whose action reads `text`, from the accepted tab. */
-async function openTransport(s: Session, text: '开始运货' | '结束运货'): Promise<string> {
+async function openTransport(
+  s: Session,
+  text: '取消接单' | '开始运货' | '结束运货',
+): Promise<string> {
   if (await shown(s.page, 'detail-screen').isVisible()) {
     await back(s.page);
     await byTestId(s.page, 'bill-doing-list');
@@ -577,6 +581,50 @@ WAITING.push({
     await expectAnswer(s, CANCEL, mark, 'the withdrawal');
   },
 });
+
+WAITING.push(
+  {
+    name: 'the transport screen: "取消接单"',
+    path: CANCEL,
+    prepare: signIn,
+    again: async (s) => {
+      await openTransport(s, '取消接单');
+    },
+    start: async (s) => {
+      mark = s.api.length;
+      await shown(s.page, 'detail-action').click();
+      await answerPrompt(s.page, '是否取消接单?', '是');
+    },
+    worked: async (s) => {
+      await answerPrompt(s.page, '取消接单成功', '确定');
+      await expectAnswer(s, CANCEL, mark, 'the withdrawal');
+      await actionShows(s.page, '申请接单');
+    },
+  },
+  {
+    // Withdrawn on this screen first: from "申请接单" the driver applies again.
+    name: 'the transport screen: "申请接单"',
+    path: APPLY,
+    prepare: signIn,
+    again: async (s) => {
+      await openTransport(s, '取消接单');
+      await shown(s.page, 'detail-action').click();
+      await answerPrompt(s.page, '是否取消接单?', '是');
+      await answerPrompt(s.page, '取消接单成功', '确定');
+      await actionShows(s.page, '申请接单');
+    },
+    start: async (s) => {
+      mark = s.api.length;
+      await shown(s.page, 'detail-action').click();
+      await answerPrompt(s.page, '是否申请接单?', '是');
+    },
+    worked: async (s) => {
+      await answerPrompt(s.page, '申请接单成功，请等待审核结果', '确定');
+      await expectAnswer(s, APPLY, mark, 'the application');
+      await actionShows(s.page, '取消接单');
+    },
+  },
+);
 
 // Withdrawals need applications the platform leaves waiting; starts need ones it approves.
 runMatrix(WAITING);
