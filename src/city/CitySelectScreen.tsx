@@ -8,7 +8,6 @@ import type { City } from '../service/records';
 import { errorText } from '../service/ServiceError';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
-import { ask } from '../ui/ask';
 import { useOnePress } from '../ui/useOnePress';
 import { useMounted } from '../waybill/useMounted';
 import CityListScreen from './CityListScreen';
@@ -65,7 +64,8 @@ export default function CitySelectScreen({
   const onSelectCity = useOnePress(async (city: City) => {
     const name = city.city;
     const switchTo = `切换至${name}`;
-    if ((await ask(`是否切换城市为${name}？`, ['取消', switchTo])) !== switchTo) return;
+    if ((await AppService.choose('', `是否切换城市为${name}？`, ['取消', switchTo])) !== switchTo)
+      return;
     // Not awaited: the store keeps a key's reads behind its earlier writes, so the open list's
     // read at its next focus sees the new city.
     AppService.setItem('nowcity', name).catch((error: unknown) =>

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../shell/HeaderStyle';
 import type { RootScreenProps } from '../shell/routes';
-import { ask } from '../ui/ask';
 import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 import { useFocusLoad } from './useFocusLoad';
@@ -62,7 +61,8 @@ export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScre
 
   // One question at a time, and one sign-out for its "确定".
   const logoutOnPress = useOnePress(async () => {
-    if ((await ask('确认要退出登录?', ['取消', '确定'])) === '确定') await signOut();
+    if ((await AppService.choose('', '确认要退出登录?', ['取消', '确定'])) === '确定')
+      await signOut();
   });
 
   return (

@@ -232,6 +232,29 @@ export class BaseService {
     });
   }
 
+  /**
+   * A dismissable question with buttons of its own wording ("取消" / "确定"): resolves with the
+   * text pressed, or null when dismissed or when the prompt cannot be shown, so that a caller who
+   * waits for the answer is always released.
+   */
+  static choose(
+    title: string,
+    message: string,
+    buttons: readonly string[],
+  ): Promise<string | null> {
+    return new Promise((resolve) => {
+      showLater(
+        {
+          title,
+          message,
+          buttons: buttons.map((text) => ({ text, onPress: () => resolve(text) })),
+          options: { cancelable: true, onDismiss: () => resolve(null) },
+        },
+        () => resolve(null),
+      );
+    });
+  }
+
   /* ---- account ---- */
 
   /** Signs in and stores the token; on any failure a token stored earlier stays in place. */

@@ -102,3 +102,27 @@ describe('confirm', () => {
     await expect(answer).resolves.toBe(false);
   });
 });
+
+describe('choose', () => {
+  test.each<[string, (p: (typeof prompts.shown)[number]) => void, string | null]>([
+    ['a button answers its text', (p) => p.press('确定'), '确定'],
+    ['a dismissed prompt answers null', (p) => p.dismiss(), null],
+  ])('%s', async (_label, act, expected) => {
+    const answer = AppService.choose('', '确认要退出登录?', ['取消', '确定']);
+    await jest.advanceTimersByTimeAsync(100);
+    const prompt = prompts.last();
+    expect(prompt.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+    expect(prompt.options?.cancelable).toBe(true);
+    act(prompt);
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  test('a device alert that throws answers null, so the waiting press is released', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {
+      throw new Error('no activity');
+    });
+    const answer = AppService.choose('', '是否切换城市为昆明？', ['取消', '切换到昆明']);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(answer).resolves.toBeNull();
+  });
+});

@@ -14,7 +14,7 @@ import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList, RouteName } from '../shell/routes';
 import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
-import { deviceAlert } from './setup';
+import { deviceAlert, deviceChoose } from './setup';
 
 // The phone's URL opener, for the jest.mock of the screens that open addresses.
 export { fakeUrlOpener };
@@ -133,6 +133,7 @@ export const AppService = {
     return fake.configs[id] ?? [];
   },
   alert: deviceAlert,
+  choose: deviceChoose,
 };
 
 /**

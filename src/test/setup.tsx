@@ -185,3 +185,19 @@ export function deviceAlert(
     });
   }, 100);
 }
+
+/** `AppService.choose` over `deviceAlert`: the pressed button's text, or null when dismissed. */
+export function deviceChoose(
+  title: string,
+  message: string,
+  buttons: readonly string[],
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    deviceAlert(
+      title,
+      message,
+      buttons.map((text) => ({ text, onPress: () => resolve(text) })),
+      { cancelable: true, onDismiss: () => resolve(null) },
+    );
+  });
+}

@@ -8,7 +8,7 @@ import { createElement, memo } from 'react';
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
 import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
-import { deviceAlert } from './setup';
+import { deviceAlert, deviceChoose } from './setup';
 import type * as Cell from '../waybill/WaybillCell';
 
 // The phone's URL opener, for the jest.mock of the screens that open addresses.
@@ -92,6 +92,7 @@ export const AppService = {
     await fake.store.removeItem(key);
   },
   alert: deviceAlert,
+  choose: deviceChoose,
   confirm(title: string | undefined, message: string, cancelable = true): Promise<boolean> {
     return new Promise((resolve) => {
       AppService.alert(
