@@ -34,6 +34,11 @@ type Row = {
   prepare(s: Session): Promise<string>;
   /** The control, by its testID. */
   control: string;
+  /**
+   * The list that holds the control, where another list has one of the same testID (the open
+   * list's card of a waybill just applied for sits beside the accepted tab's).
+   */
+  within?: string;
   /** After the two taps: answers what the press asks and waits for its outcome. */
   finish(s: Session, ready: string): Promise<void>;
 };
@@ -59,6 +64,11 @@ after(async () => {
 async function doubleTap(control: Locator): Promise<void> {
   await control.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   await Promise.all([control.tap({ force: true }), control.tap({ force: true })]);
+}
+
+/** The control `id` inside the drawn list `list`. */
+function inList(page: Page, list: string, id: string): Locator {
+  return shown(page, list).getByTestId(id).filter({ visible: true }).first();
 }
 
 async function openList(s: Session): Promise<void> {
@@ -148,10 +158,14 @@ const ROWS: Row[] = [
     prepare: async (s) => {
       const id = await applied(s);
       await shown(s.page, 'tab-BillDoing').click();
-      await byTestId(s.page, `waybill-btn-${id}`);
+      await inList(s.page, 'bill-doing-list', `waybill-btn-${id}`).waitFor({
+        state: 'visible',
+        timeout: STEP_TIMEOUT,
+      });
       return id;
     },
     control: 'waybill-btn-',
+    within: 'bill-doing-list',
     finish: async (s) => {
       await answerPrompt(s.page, '是否取消接单?', '是');
       await answerPrompt(s.page, '取消接单成功', '确定');
@@ -385,7 +399,9 @@ void describe('two quick taps send one request', () => {
           const ours = () => callsTo(s, row.path).filter((c) => row.counts?.(c.body) ?? true);
           const before = ours().length;
           const control = row.control.endsWith('-') ? row.control + ready : row.control;
-          await doubleTap(shown(s.page, control));
+          await doubleTap(
+            row.within ? inList(s.page, row.within, control) : shown(s.page, control),
+          );
           await row.finish(s, ready);
           await promptGone(s.page);
           assert.equal(ours().length - before, 1, `requests to ${row.path}`);

@@ -502,10 +502,6 @@ export async function until<T>(
   }
 }
 
-/**
- * The element with this testID that is drawn. Screens below the top of the stack stay in the DOM,
- * hidden (a sign-in puts a new main screen above the old one), so the bare testID is ambiguous.
- */
 /** Waits until the header title `text` is drawn. */
 export async function title(page: Page, text: string): Promise<void> {
   await page
@@ -515,6 +511,10 @@ export async function title(page: Page, text: string): Promise<void> {
     .waitFor({ timeout: STEP_TIMEOUT });
 }
 
+/**
+ * The element with this testID that is drawn. Screens below the top of the stack stay in the DOM,
+ * hidden (a sign-in puts a new main screen above the old one), so the bare testID is ambiguous.
+ */
 export function shown(page: Page, id: string): Locator {
   return page.getByTestId(id).filter({ visible: true }).first();
 }
