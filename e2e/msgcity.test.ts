@@ -236,8 +236,21 @@ void test('message road: announcements and "暂无信息" signed out; signed in,
       const allAnnouncements = [...announcements.data, ...moreAnnouncements.data];
       assert.ok(moreAnnouncements.data.length > 0, 'the announcements fit one page');
       assert.equal(allAnnouncements.length, announcements.count);
-      await all.evaluate((n) => {
-        n.scrollTop = n.scrollHeight;
+      const toEnd = () =>
+        all.evaluate((n) => {
+          n.scrollTop = n.scrollHeight;
+        });
+      await toEnd();
+      await until('the second page of announcements', async () =>
+        callsTo(s, '/api/msg/all').some((c) => c.body === 'page=2' && c.answer !== undefined)
+          ? true
+          : undefined,
+      );
+      // The list draws the cells below the screen as the driver scrolls on; no page more is asked.
+      await until('the list drawn to its end', async () => {
+        await toEnd();
+        const ids = await msgIds(all);
+        return ids.length === allAnnouncements.length ? true : undefined;
       });
       await listShowsMsgs(all, allAnnouncements, 'all the announcements');
       assert.deepEqual(
