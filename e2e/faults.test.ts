@@ -16,6 +16,8 @@ const CANCEL = /^\/api\/waybill\/cancel$/;
 async function firstFullCard(s: Session): Promise<string> {
   return until('a card with a route and "接单"', async () => {
     for (const id of await cardIds(s.page)) {
+      // A card without a route shows "电话联系" and opens no detail.
+      if ((await shown(s.page, `waybill-call-${id}`).count()) > 0) continue;
       if (await shown(s.page, `waybill-btn-${id}`).isVisible()) return id;
     }
     return undefined;
