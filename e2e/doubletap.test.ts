@@ -162,6 +162,11 @@ const ROWS: Row[] = [
         state: 'visible',
         timeout: STEP_TIMEOUT,
       });
+      // A tap while the tab still slides in lands on the moving page.
+      await until('the accepted tab in view', async () => {
+        const box = await shown(s.page, 'bill-doing-list').boundingBox();
+        return box && Math.abs(box.x) < 1 ? true : undefined;
+      });
       return id;
     },
     control: 'waybill-btn-',
