@@ -19,6 +19,7 @@ import {
   startHarness,
   submitLogin,
   until,
+  openTab,
 } from './harness';
 import type { Harness, Session } from './harness';
 
@@ -157,15 +158,10 @@ const ROWS: Row[] = [
     path: '/api/waybill/cancel',
     prepare: async (s) => {
       const id = await applied(s);
-      await shown(s.page, 'tab-BillDoing').click();
+      await openTab(s.page, 'BillDoing', 'bill-doing-list');
       await inList(s.page, 'bill-doing-list', `waybill-btn-${id}`).waitFor({
         state: 'visible',
         timeout: STEP_TIMEOUT,
-      });
-      // A tap while the tab still slides in lands on the moving page.
-      await until('the accepted tab in view', async () => {
-        const box = await shown(s.page, 'bill-doing-list').boundingBox();
-        return box && Math.abs(box.x) < 1 ? true : undefined;
       });
       return id;
     },

@@ -11,7 +11,17 @@ import type { Page } from 'playwright-core';
 import { DEFAULTS } from '../server/config';
 import { ABOUT_US, SECOND_DRIVER } from '../server/seed';
 import { OUTBOX_FILE } from '../server/sms';
-import { DEMO, answerPrompt, byTestId, shown, submitLogin, textOf, title, until } from './harness';
+import {
+  DEMO,
+  answerPrompt,
+  byTestId,
+  shown,
+  submitLogin,
+  textOf,
+  title,
+  until,
+  back,
+} from './harness';
 import type { Session } from './harness';
 import { expectAnswer, matrixHarness, openList, runMatrix, signIn } from './faultMatrix';
 import type { Row } from './faultMatrix';
@@ -75,11 +85,6 @@ async function registeredDriver(): Promise<string> {
 }
 
 /* ---- page helpers ---- */
-
-/** The header's back control of the screen on top. */
-async function back(page: Page): Promise<void> {
-  await shown(page, 'header-back').click();
-}
 
 const visible = async (page: Page, id: string) => (await shown(page, id).count()) > 0;
 

@@ -18,6 +18,9 @@ import {
   textOf,
   title,
   until,
+  back,
+  openTab,
+  actionShows,
 } from './harness';
 import type { Harness, LatLng, Session } from './harness';
 import {
@@ -78,23 +81,6 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 }
 
 /* ---- screens ---- */
-
-type Tab = 'BillTodo' | 'BillDoing' | 'BillDone' | 'MsgSelf' | 'MsgAll';
-
-/** Switches to a top tab and gives its list once the pager has slid it fully into view. */
-async function openTab(page: Page, tab: Tab, list: string): Promise<Locator> {
-  await shown(page, `tab-${tab}`).click();
-  const shownList = await byTestId(page, list);
-  await until(`the list ${list} in view`, async () => {
-    const box = await shownList.boundingBox();
-    return box && Math.abs(box.x) < 1 ? true : undefined;
-  });
-  return shownList;
-}
-
-async function back(page: Page): Promise<void> {
-  await shown(page, 'header-back').click();
-}
 
 /**
  * Ids of the cards of `list` with a route (no "电话联系" in their place) whose button reads `text`,
@@ -171,12 +157,6 @@ async function ensureDoingCard(
   const made = await doingCard(s, text, 8);
   assert.ok(made, `no card with "${text}" on the accepted tab`);
   return made;
-}
-
-async function actionShows(page: Page, text: string): Promise<void> {
-  await until(`the action button to read "${text}"`, async () =>
-    (await textOf(shown(page, 'detail-action'))) === text ? true : undefined,
-  );
 }
 
 /** The transport screen of a waybill whose action reads `text`, from the accepted tab. */

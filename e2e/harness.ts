@@ -526,6 +526,34 @@ export async function byTestId(page: Page, id: string, timeoutMs = STEP_TIMEOUT)
   return locator;
 }
 
+/** The header's back button of the screen on top. */
+export async function back(page: Page): Promise<void> {
+  await shown(page, 'header-back').click();
+}
+
+export type TopTab = 'BillTodo' | 'BillDoing' | 'BillDone' | 'MsgSelf' | 'MsgAll';
+
+/**
+ * Switches to a top tab and gives its list once the pager has slid it fully into view: a tap on
+ * a page still sliding lands on the moving page.
+ */
+export async function openTab(page: Page, tab: TopTab, list: string): Promise<Locator> {
+  await shown(page, `tab-${tab}`).click();
+  const shownList = await byTestId(page, list);
+  await until(`the list ${list} in view`, async () => {
+    const box = await shownList.boundingBox();
+    return box && Math.abs(box.x) < 1 ? true : undefined;
+  });
+  return shownList;
+}
+
+/** Waits until the detail screen's action button reads `text`. */
+export async function actionShows(page: Page, text: string): Promise<void> {
+  await until(`the action button to read "${text}"`, async () =>
+    (await textOf(shown(page, 'detail-action'))) === text ? true : undefined,
+  );
+}
+
 /** The visible prompt whose message contains `message`. */
 export function promptWith(page: Page, message: string) {
   return page

@@ -24,6 +24,8 @@ import {
   textOf,
   title,
   until,
+  back,
+  openTab,
 } from './harness';
 import type { Harness } from './harness';
 
@@ -111,27 +113,12 @@ async function listShowsMsgs(list: Locator, expected: Msg[], what: string): Prom
   });
 }
 
-/** Switches to a top tab of the message centre and gives its list once it has slid into view. */
-async function openMsgTab(page: Page, tab: 'MsgSelf' | 'MsgAll', list: string): Promise<Locator> {
-  await shown(page, `tab-${tab}`).click();
-  const shownList = await byTestId(page, list);
-  await until(`the list ${list} in view`, async () => {
-    const box = await shownList.boundingBox();
-    return box && Math.abs(box.x) < 1 ? true : undefined;
-  });
-  return shownList;
-}
-
 async function openMessageCentre(page: Page): Promise<void> {
   await shown(page, 'tab-My').click();
   await byTestId(page, 'my-page');
   await shown(page, 'my-msg').click();
   await title(page, '信息中心');
   await byTestId(page, 'msg-self-list');
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator('[data-testid="header-back"]').filter({ visible: true }).first().click();
 }
 
 /* ---- the roads ---- */
@@ -226,7 +213,7 @@ void test('message road: announcements and "暂无信息" signed out; signed in,
         (await textOf(self)).includes('暂无信息') ? true : undefined,
       );
       await shot(page, 'msgcity-05-self-signed-out');
-      const all = await openMsgTab(page, 'MsgAll', 'msg-all-list');
+      const all = await openTab(page, 'MsgAll', 'msg-all-list');
       await listShowsMsgs(all, announcements.data, 'the announcements');
       assert.equal(callsTo(s, '/api/msg/self').length, 0, '"个人" asked while signed out');
       await shot(page, 'msgcity-06-announcements');

@@ -28,6 +28,8 @@ import {
   textOf,
   title,
   until,
+  openTab,
+  actionShows,
 } from './harness';
 import type { ApiCall, Harness, LatLng, Session } from './harness';
 
@@ -122,27 +124,6 @@ function positionIn(call: ApiCall | undefined): { id: string; at: LatLng } {
 }
 
 /* ---- screens ---- */
-
-async function actionShows(page: Page, text: string): Promise<void> {
-  await until(`the action button to read "${text}"`, async () =>
-    (await textOf(shown(page, 'detail-action'))) === text ? true : undefined,
-  );
-}
-
-/** Switches to a top tab and gives its list once the pager has slid it fully into view. */
-async function openTab(
-  page: Page,
-  tab: 'BillTodo' | 'BillDoing' | 'BillDone',
-  list: string,
-): Promise<Locator> {
-  await shown(page, `tab-${tab}`).click();
-  const shownList = await byTestId(page, list);
-  await until(`the list ${list} in view`, async () => {
-    const box = await shownList.boundingBox();
-    return box && Math.abs(box.x) < 1 ? true : undefined;
-  });
-  return shownList;
-}
 
 /** The accepted list, refocused (it reloads on focus) until the waybill's button reads `text`. */
 async function doingShows(page: Page, id: string, text: string): Promise<Locator> {
