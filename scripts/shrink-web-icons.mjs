@@ -1,6 +1,7 @@
 // Stores the browser app's icons (public/) as palette PNGs, the way the drawn pictures are stored:
 // the same pixels to the eye at a fraction of the bytes. A file is only replaced by a smaller one,
-// so running this again changes nothing.
+// but each run quantises and dithers anew, so a run over its own output still finds smaller files
+// and moves the pixels further from the drawing: run it once, on icons fresh from their drawing.
 //
 //   node scripts/shrink-web-icons.mjs
 //
