@@ -12,8 +12,8 @@ import {
 
 import { AppService } from '../service/AppService';
 import { errorText } from '../service/ServiceError';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { RootScreenProps } from '../shell/routes';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { RootScreenProps } from '../ui/routes';
 import { useOnePress } from '../ui/useOnePress';
 
 const background = require('../img/login_bg.png');

@@ -3,11 +3,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { RootScreenProps } from '../ui/routes';
+import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
 import { Field, FormScreen, WideButton } from './AccountForm';
-import { filledIn, useSubmit } from './submit';
 import { errorText } from '../service/ServiceError';
 
 export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetScreen'>) {

@@ -3,12 +3,13 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { RootScreenProps } from '../ui/routes';
+import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
+import { backToLogin } from './backToLogin';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
 import { requestCode } from './requestCode';
-import { backToLogin, filledIn, useSubmit } from './submit';
 
 export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwdScreen'>) {
   const [username, setUsername] = useState('');

@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppService } from '../service/AppService';
 import type { City } from '../service/records';
 import { errorText } from '../service/ServiceError';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { RootScreenProps } from '../ui/routes';
 import { useOnePress } from '../ui/useOnePress';
-import { useMounted } from '../waybill/useMounted';
+import { useMounted } from '../ui/useMounted';
 import CityListScreen from './CityListScreen';
 import type { NowCity } from './citySections';
 

@@ -16,7 +16,8 @@ import {
 import { settings } from '../platform/settings';
 import { urlOpener } from '../platform/urlOpener';
 import { AppService } from '../service/AppService';
-import type { MainTabProps } from '../shell/routes';
+import { openHelpPage } from '../ui/helpPage';
+import type { MainTabProps } from '../ui/routes';
 import MenuRow from './MenuRow';
 import { useFocusLoad } from './useFocusLoad';
 import { errorText } from '../service/ServiceError';
@@ -76,11 +77,7 @@ export default function My({ navigation }: MainTabProps<'My'>) {
     navigation.navigate('BillListScreen', { title: '已完成运单', type: 'done' });
   const resetOnPress = () => navigation.navigate('MyResetScreen');
   const msgOnPress = () => navigation.navigate('MsgScreen');
-  const problemsOnPress = () =>
-    navigation.navigate('WebViewScreen', {
-      title: '常见问题',
-      uri: `${settings.serverOrigin}/qna.html`,
-    });
+  const problemsOnPress = () => openHelpPage(navigation);
   const mobileOnPress = async () => {
     try {
       await urlOpener.open(`tel:${settings.myHotline}`);

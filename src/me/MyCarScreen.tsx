@@ -14,12 +14,12 @@ import {
 
 import { AppService } from '../service/AppService';
 import type { Vehicle } from '../service/records';
-import HeaderStyle from '../shell/HeaderStyle';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { RootScreenProps } from '../ui/routes';
 import { useOnePress } from '../ui/useOnePress';
 import { errorText } from '../service/ServiceError';
-import { filledIn, useSubmit } from '../account/submit';
+import { filledIn, useSubmit } from '../ui/submit';
 import { useFocusLoad } from './useFocusLoad';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */

@@ -4,12 +4,12 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { RootScreenProps } from '../ui/routes';
 import { useOnePress } from '../ui/useOnePress';
 import { errorText } from '../service/ServiceError';
-import { useSubmit } from '../account/submit';
+import { useSubmit } from '../ui/submit';
 
 export default function MyInfoDetailScreen({
   navigation,

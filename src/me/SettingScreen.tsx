@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
 import { DATA_ERROR, errorText, ServiceError } from '../service/ServiceError';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { RootScreenProps } from '../ui/routes';
 import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 

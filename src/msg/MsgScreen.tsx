@@ -2,8 +2,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useLayoutEffect } from 'react';
 
-import HeaderStyle from '../shell/HeaderStyle';
-import type { MsgTabParamList, RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { MsgTabParamList, RootScreenProps } from '../ui/routes';
 import MsgAllScreen from './MsgAllScreen';
 import MsgSelfScreen from './MsgSelfScreen';
 

@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 
 import { preloadIcons } from '../platform/Icon';
 import { isWeb } from '../platform/os';
-import HeaderStyle from './HeaderStyle';
-import type { RootStackParamList } from './routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { RootStackParamList } from '../ui/routes';
 import {
   BillDoingDetailScreen,
   BillDoneDetailScreen,

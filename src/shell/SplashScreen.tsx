@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../ui/routes';
 
 const splash = require('../img/splash.jpg');
 const logo = require('../img/new_logo2.png');

@@ -15,7 +15,7 @@ import {
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
 import { useOnePress } from '../ui/useOnePress';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../ui/routes';
 
 const PAGES = [
   require('../img/guide_1.png'),

@@ -9,9 +9,9 @@ import type { WebPageHandle } from '../platform/types';
 import { urlOpener } from '../platform/urlOpener';
 import WebPage from '../platform/WebPage';
 import { AppService } from '../service/AppService';
-import { telAddress } from '../waybill/dial';
-import HeaderStyle from './HeaderStyle';
-import type { RootScreenProps } from './routes';
+import { telAddress } from '../ui/dial';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { RootScreenProps } from '../ui/routes';
 
 /** Posts the page's full content height to the app. */
 export const HEIGHT_SCRIPT =

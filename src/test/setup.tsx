@@ -8,7 +8,7 @@ import { Alert, Text } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
 
 import type { PromptButton, PromptOptions } from '../platform/types';
-import type { RootStackParamList, RouteName } from '../shell/routes';
+import type { RootStackParamList, RouteName } from '../ui/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

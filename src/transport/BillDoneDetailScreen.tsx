@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
 import { isFullWaybill } from '../service/stage';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
 import DetailCard, { DetailLine, NotesLine, RouteLines } from './DetailCard';
 import { useDetailHeader } from './MapHeaderButton';
 import { useInitialized } from './useInitialized';

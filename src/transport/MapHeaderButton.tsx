@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import Icon from '../platform/Icon';
-import HeaderStyle from '../shell/HeaderStyle';
+import HeaderStyle from '../ui/HeaderStyle';
 import { useOnePress } from '../ui/useOnePress';
 
 export default function MapHeaderButton({ onPress }: { onPress: () => void }) {

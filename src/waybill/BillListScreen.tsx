@@ -4,11 +4,11 @@ import { useLayoutEffect, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import { historyAction, historyRowRoute } from '../service/stage';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { BillListType, RootScreenProps } from '../shell/routes';
+import HeaderStyle from '../ui/HeaderStyle';
+import type { BillListType, RootScreenProps } from '../ui/routes';
+import { EmptyView } from '../ui/usePagedList';
 import WaybillList from './WaybillList';
 import type { WaybillListProps } from './WaybillList';
-import { EmptyView } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 
 const KINDS: Record<BillListType, Pick<WaybillListProps, 'fetchPage' | 'cardRoute'>> = {

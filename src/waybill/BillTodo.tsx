@@ -5,18 +5,18 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
 import type { Waybill } from '../service/records';
 import { errorText } from '../service/ServiceError';
-import { FirstPageShown } from '../shell/hiddenTabs';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { WayBillTabProps } from '../shell/routes';
+import { mobileOnPress } from '../ui/dial';
+import { openHelpPage } from '../ui/helpPage';
+import { FirstPageShown } from '../ui/hiddenTabs';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { WayBillTabProps } from '../ui/routes';
+import { useMounted } from '../ui/useMounted';
+import { EmptyView, PagedFlatList, usePagedList } from '../ui/usePagedList';
 import SearchBar from './SearchBar';
 import WaybillCell, { hasRoute } from './WaybillCell';
-import { mobileOnPress } from './dial';
-import { useMounted } from './useMounted';
-import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
 import { APPLY_ACTION, useWaybillButton } from './useWaybillButton';
 import type { ButtonRules } from './useWaybillButton';
 
@@ -118,12 +118,7 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
     void onRefresh();
   };
 
-  const onHelpPress = () => {
-    navigation.navigate('WebViewScreen', {
-      title: '常见问题',
-      uri: `${settings.serverOrigin}/qna.html`,
-    });
-  };
+  const onHelpPress = () => openHelpPage(navigation);
 
   const onCityPress = async () => {
     try {

@@ -5,10 +5,10 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import { errorText } from '../service/ServiceError';
+import { useMounted } from '../ui/useMounted';
+import { EmptyView } from '../ui/usePagedList';
 import WaybillList from './WaybillList';
 import type { WaybillListProps } from './WaybillList';
-import { useMounted } from './useMounted';
-import { EmptyView } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 
 /** Where the two tabs differ; each is a module constant of its tab. */

@@ -7,14 +7,14 @@ import { useCallback, useRef } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../platform/settings';
 import type { ListAnswer, Waybill } from '../service/records';
-import LoadingOverlay from '../shell/LoadingOverlay';
+import { mobileOnPress } from '../ui/dial';
+import { openHelpPage } from '../ui/helpPage';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { RefreshGate } from '../ui/usePagedList';
+import { PagedFlatList, usePagedList } from '../ui/usePagedList';
 import SearchBar from './SearchBar';
 import WaybillCell, { hasRoute } from './WaybillCell';
-import { mobileOnPress } from './dial';
-import type { RefreshGate } from './usePagedList';
-import { PagedFlatList, usePagedList } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 import { useWaybillButton } from './useWaybillButton';
 
@@ -66,12 +66,7 @@ export default function WaybillList({
     void onRefresh();
   };
 
-  const onHelpPress = () => {
-    navigation.navigate('WebViewScreen', {
-      title: '常见问题',
-      uri: `${settings.serverOrigin}/qna.html`,
-    });
-  };
+  const onHelpPress = () => openHelpPage(navigation);
 
   // The cards' handlers stay the same functions, so that a new page draws only its own cards.
   const onPress = useCallback(

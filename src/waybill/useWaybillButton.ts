@@ -11,7 +11,7 @@ import { errorText } from '../service/ServiceError';
 import { DONE_ACTION } from '../service/stage';
 import type { historyAction } from '../service/stage';
 import { useOnePress } from '../ui/useOnePress';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 
 /** The open list's button. */
 export const APPLY_ACTION = '接单';
