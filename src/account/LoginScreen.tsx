@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 
 const background = require('../img/login_bg.png');
@@ -46,7 +46,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
       navigation.replace('MainScreen');
     } catch (error) {
       setLoading(false);
-      AppService.alert('错误', errorText(error));
+      showError(error);
     }
   });
 

@@ -5,10 +5,10 @@ import type { TextInput } from 'react-native';
 import { AppService } from '../service/AppService';
 import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
 import { Field, FormScreen, WideButton } from './AccountForm';
-import { errorText } from '../service/ServiceError';
 
 export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetScreen'>) {
   const [password, setPassword] = useState('');
@@ -27,7 +27,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
       // The login screen shows only once the token is gone.
       await AppService.logout();
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
       return;
     }
     navigation.replace('LoginScreen');

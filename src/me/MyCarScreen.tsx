@@ -17,8 +17,8 @@ import type { Vehicle } from '../service/records';
 import HeaderStyle from '../ui/HeaderStyle';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
-import { errorText } from '../service/ServiceError';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useFocusLoad } from './useFocusLoad';
 
@@ -150,7 +150,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
       } catch (error) {
         if (!current()) return;
         setLoading(false);
-        AppService.alert('错误', errorText(error));
+        showError(error);
       }
     };
     void userCarInfo();

@@ -7,8 +7,8 @@ import { AppService } from '../service/AppService';
 import HeaderStyle from '../ui/HeaderStyle';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
-import { errorText } from '../service/ServiceError';
 import { useSubmit } from '../ui/submit';
 
 export default function MyInfoDetailScreen({
@@ -31,7 +31,7 @@ export default function MyInfoDetailScreen({
     try {
       await AppService.logout();
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
       return;
     }
     navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });

@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
-import { DATA_ERROR, errorText, ServiceError } from '../service/ServiceError';
+import { DATA_ERROR, ServiceError } from '../service/ServiceError';
 import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 
@@ -57,7 +58,7 @@ export default function SettingScreen({ navigation }: RootScreenProps<'SettingSc
       const entries = await AppService.config('about_us');
       AppService.alert('', aboutText(entries));
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
     }
   });
 

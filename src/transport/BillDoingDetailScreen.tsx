@@ -8,9 +8,9 @@ import MapView from '../platform/MapView';
 import type { MapFix, MapViewHandle } from '../platform/types';
 import { AppService } from '../service/AppService';
 import type { Id } from '../service/records';
-import { errorText } from '../service/ServiceError';
 import { doingAction } from '../service/stage';
 import LoadingOverlay from '../ui/LoadingOverlay';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from '../ui/routes';
 import DetailAction from './DetailAction';
@@ -51,10 +51,6 @@ const STEPS: Partial<Record<TransportAction, Step>> = {
   开始运货: { call: (id) => AppService.waybill_begin(id), next: '结束运货' },
   结束运货: { call: (id) => AppService.waybill_end(id), next: '已完成', notice: '运货完成' },
 };
-
-function showError(error: unknown) {
-  AppService.alert('错误', errorText(error));
-}
 
 export default function BillDoingDetailScreen({
   navigation,

@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
 import { todoDetailAction } from '../service/stage';
 import LoadingOverlay from '../ui/LoadingOverlay';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from '../ui/routes';
 import DetailCard, { NotesLine, RouteLines } from './DetailCard';
@@ -62,7 +62,7 @@ export default function BillTodoDetailScreen({
       else await AppService.waybill_cancel(waybill.id);
     } catch (error) {
       if (mounted.current) setLoading(false);
-      AppService.alert('错误', errorText(error));
+      showError(error);
       return;
     }
     if (mounted.current) {

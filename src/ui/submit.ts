@@ -6,7 +6,7 @@ import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
+import { showError } from './showError';
 
 /** A field that must not be empty: its text, the hint that names it, and its input. */
 export type Required = readonly [value: string, hint: string, input: RefObject<TextInput | null>];
@@ -37,7 +37,7 @@ export function useSubmit(
         await request();
       } catch (error) {
         setLoading?.(false);
-        AppService.alert('错误', errorText(error));
+        showError(error);
         return false;
       }
       setLoading?.(false);

@@ -7,12 +7,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { Waybill } from '../service/records';
-import { errorText } from '../service/ServiceError';
 import { mobileOnPress } from '../ui/dial';
 import { openHelpPage } from '../ui/helpPage';
 import { FirstPageShown } from '../ui/hiddenTabs';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { WayBillTabProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useMounted } from '../ui/useMounted';
 import { EmptyView, PagedFlatList, usePagedList } from '../ui/usePagedList';
 import SearchBar from './SearchBar';
@@ -24,10 +24,6 @@ import type { ButtonRules } from './useWaybillButton';
 async function listCity(): Promise<string | null> {
   const nowcity = await AppService.getItem('nowcity');
   return nowcity ? nowcity : AppService.getItem('city');
-}
-
-function showError(error: unknown) {
-  AppService.alert('错误', errorText(error));
 }
 
 export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {

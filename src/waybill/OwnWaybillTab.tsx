@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
+import { showError } from '../ui/showError';
 import { useMounted } from '../ui/useMounted';
 import { EmptyView } from '../ui/usePagedList';
 import WaybillList from './WaybillList';
@@ -38,7 +38,7 @@ export default function OwnWaybillTab({ design }: { design: TabDesign }) {
     try {
       if (!(await AppService.getToken())) navigation.navigate('LoginScreen');
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
     }
   };
 
