@@ -1,3 +1,5 @@
+const fs = require('fs');
+const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -21,7 +23,12 @@ const DEVICE_MODULES = [
 // platform. Every import points down, never up or sideways; what a second feature needs moves to
 // src/ui. Tests and src/test stand outside the floors: a test may follow the driver across screens
 // of several features, and a fake may wrap a module of any floor. The app imports neither of them.
-const FEATURES = ['account', 'waybill', 'transport', 'me', 'msg', 'city'];
+// Every other folder of src/ is a feature, so that a new one is held to the floors from the start.
+const NOT_FEATURES = new Set(['shell', 'ui', 'service', 'platform', 'test', 'img']);
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !NOT_FEATURES.has(entry.name))
+  .map((entry) => entry.name);
 const SCREENS = ['./src/shell', './src/ui', ...FEATURES.map((name) => `./src/${name}`)];
 const LAYERS = [
   ...FEATURES.map((feature) => ({
