@@ -1,7 +1,7 @@
 // Where a transport is carried out: the waybill on a map that follows the driver, and one button
 // that walks it through the driver's side of its life (withdraw or apply, start, end). While the
 // transport is under way, every position fix the map delivers is reported to the platform.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import MapView from '../platform/MapView';
@@ -11,11 +11,13 @@ import type { Id } from '../service/records';
 import { doingAction } from '../service/stage';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import { showError } from '../ui/showError';
+import { useMounted } from '../ui/useMounted';
 import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from '../ui/routes';
 import DetailAction from './DetailAction';
 import { useDetailHeader } from './MapHeaderButton';
 import { useInitialized } from './useInitialized';
+import { useTrackReports } from './useTrackReports';
 import type { Framing } from './waybillMap';
 import { frameRoute, openWaybillRoute, pointOf, routeMarkers } from './waybillMap';
 
@@ -68,19 +70,10 @@ export default function BillDoingDetailScreen({
   // Fix events read the state through refs: a fix delivered between two draws must see the state
   // the last press left, not the one of the draw that made the handler.
   const current = useRef(action);
-  const mounted = useRef(true);
-  const ending = useRef(false);
-  /** The newest fix that came while the end was being sent; reported only if the end fails. */
-  const heldFix = useRef<MapFix | null>(null);
+  const mounted = useMounted();
   const map = useRef<MapViewHandle>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      heldFix.current = null;
-    };
-  }, []);
+  const underWay = useCallback(() => current.current === '结束运货', []);
+  const { onFix, sendEnd } = useTrackReports(waybill.id, underWay);
 
   const setAction = (next: TransportAction) => {
     current.current = next;
@@ -103,26 +96,13 @@ export default function BillDoingDetailScreen({
 
   useDetailHeader(navigation, '运单操作', mapOnPress);
 
-  const report = useCallback(
-    (fix: MapFix) => {
-      // A lost report is not retried: the next fix sends its own.
-      AppService.waybill_track(waybill.id, fix.latitude, fix.longitude).catch(() => undefined);
-    },
-    [waybill.id],
-  );
-
+  // Every fix moves the map, in every state (once the screen has gone, there is no map to move).
   const onLocation = useCallback(
     (fix: MapFix) => {
-      if (!mounted.current) return;
       map.current?.animateTo({ latitude: fix.latitude, longitude: fix.longitude });
-      if (current.current !== '结束运货' || fix.timestamp === 0) return;
-      if (ending.current) {
-        heldFix.current = fix;
-        return;
-      }
-      report(fix);
+      onFix(fix);
     },
-    [report],
+    [onFix],
   );
 
   // A second tap while the first waits for its question, its answer or the hand-off is dropped.
@@ -133,22 +113,15 @@ export default function BillDoingDetailScreen({
     if (step.confirm && !(await AppService.confirm('', step.confirm))) return;
     if (!mounted.current) return;
     setLoading(true);
-    ending.current = from === '结束运货';
+    const call = () => step.call(waybill.id);
     try {
-      await step.call(waybill.id);
+      await (from === '结束运货' ? sendEnd(call) : call());
     } catch (error) {
-      ending.current = false;
-      const held = heldFix.current;
-      heldFix.current = null;
       if (!mounted.current) return;
       setLoading(false);
       showError(error);
-      // Still under way: the fix that came while the end was refused is reported after all.
-      if (held) report(held);
       return;
     }
-    ending.current = false;
-    heldFix.current = null;
     if (!mounted.current) return;
     setAction(step.next);
     setLoading(false);
