@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AppService } from '../service/AppService';
+import { STORE_KEYS } from '../service/storeKeys';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
@@ -37,9 +38,9 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
       return;
     }
     try {
-      const jpushId = await AppService.getItem('jpushId');
-      const city = await AppService.getItem('city');
-      const province = await AppService.getItem('province');
+      const jpushId = await AppService.getItem(STORE_KEYS.jpushId);
+      const city = await AppService.getItem(STORE_KEYS.city);
+      const province = await AppService.getItem(STORE_KEYS.province);
       setLoading(true);
       await AppService.login(username, password, jpushId, city, province);
       setLoading(false);

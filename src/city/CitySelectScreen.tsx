@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { City } from '../service/records';
+import { STORE_KEYS } from '../service/storeKeys';
 import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
@@ -68,7 +69,7 @@ export default function CitySelectScreen({
       return;
     // Not awaited: the store keeps a key's reads behind its earlier writes, so the open list's
     // read at its next focus sees the new city.
-    AppService.setItem('nowcity', name).catch(showError);
+    AppService.setItem(STORE_KEYS.nowCity, name).catch(showError);
     navigation.goBack();
   });
 

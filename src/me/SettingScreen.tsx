@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
 import { DATA_ERROR, ServiceError } from '../service/ServiceError';
+import { STORE_KEYS } from '../service/storeKeys';
 import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
@@ -43,7 +44,7 @@ export default function SettingScreen({ navigation }: RootScreenProps<'SettingSc
       let current = true;
       const appVersion = async () => {
         // A store that cannot be read counts as one that holds no version.
-        const stored = await AppService.getItem('version').catch(() => null);
+        const stored = await AppService.getItem(STORE_KEYS.version).catch(() => null);
         if (current) setVersion(versionLabel(stored, appInfo.appVersion()));
       };
       void appVersion();

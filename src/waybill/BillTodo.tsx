@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { Waybill } from '../service/records';
+import { CHANGE_CITY, STORE_KEYS } from '../service/storeKeys';
 import { mobileOnPress } from '../ui/dial';
 import { openHelpPage } from '../ui/helpPage';
 import { FirstPageShown } from '../ui/hiddenTabs';
@@ -22,8 +23,8 @@ import type { ButtonRules } from './useWaybillButton';
 
 /** The browsing city, else the located one: the city the list is asked for. */
 async function listCity(): Promise<string | null> {
-  const nowcity = await AppService.getItem('nowcity');
-  return nowcity ? nowcity : AppService.getItem('city');
+  const nowcity = await AppService.getItem(STORE_KEYS.nowCity);
+  return nowcity ? nowcity : AppService.getItem(STORE_KEYS.city);
 }
 
 export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
@@ -48,8 +49,8 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
   const answerCityQuestion = useCallback(
     async (switchTo: string | null) => {
       try {
-        await AppService.setItem('changecity', 'bbb');
-        if (switchTo !== null) await AppService.setItem('nowcity', switchTo);
+        await AppService.setItem(STORE_KEYS.changeCity, CHANGE_CITY.settled);
+        if (switchTo !== null) await AppService.setItem(STORE_KEYS.nowCity, switchTo);
       } catch (error) {
         showError(error);
         return;
@@ -62,15 +63,15 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
   const onFocus = useCallback(async () => {
     try {
       const token = await AppService.getToken();
-      const located = await AppService.getItem('city');
-      const browsing = await AppService.getItem('nowcity');
-      const flag = await AppService.getItem('changecity');
+      const located = await AppService.getItem(STORE_KEYS.city);
+      const browsing = await AppService.getItem(STORE_KEYS.nowCity);
+      const flag = await AppService.getItem(STORE_KEYS.changeCity);
       login.current = Boolean(token);
       if (!browsing) {
         // First run: the located city becomes the browsing city without a question.
-        await AppService.setItem('changecity', 'bbb');
-        await AppService.setItem('nowcity', located || null);
-      } else if (flag === 'aaa' && located !== browsing) {
+        await AppService.setItem(STORE_KEYS.changeCity, CHANGE_CITY.settled);
+        await AppService.setItem(STORE_KEYS.nowCity, located || null);
+      } else if (flag === CHANGE_CITY.detected && located !== browsing) {
         if (located) {
           // The answer refreshes; dismissed, the question comes again at the next focus.
           AppService.alert(
@@ -85,7 +86,7 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
           return;
         }
         // Every location failed: there is no city to offer.
-        await AppService.setItem('changecity', 'bbb');
+        await AppService.setItem(STORE_KEYS.changeCity, CHANGE_CITY.settled);
       }
     } catch (error) {
       showError(error);
@@ -118,8 +119,8 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
 
   const onCityPress = async () => {
     try {
-      const nowcity = await AppService.getItem('nowcity');
-      const city = nowcity ? nowcity : ((await AppService.getItem('city')) ?? '');
+      const nowcity = await AppService.getItem(STORE_KEYS.nowCity);
+      const city = nowcity ? nowcity : ((await AppService.getItem(STORE_KEYS.city)) ?? '');
       navigation.navigate('CitySelectScreen', { title: '选择城市', city });
     } catch (error) {
       showError(error);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Icon from '../platform/Icon';
 import { AppService } from '../service/AppService';
+import { STORE_KEYS } from '../service/storeKeys';
 
 export type SearchBarProps = {
   placeholder: string;
@@ -16,9 +17,9 @@ export type SearchBarProps = {
 
 /** The city the chip shows: the browsing city, else the located one, else nothing. */
 async function chipCity(): Promise<string> {
-  const nowcity = await AppService.getItem('nowcity');
+  const nowcity = await AppService.getItem(STORE_KEYS.nowCity);
   if (nowcity) return nowcity;
-  return (await AppService.getItem('city')) ?? '';
+  return (await AppService.getItem(STORE_KEYS.city)) ?? '';
 }
 
 /** The chip's name while it shows no city yet: what a press on it opens. */
