@@ -2,21 +2,18 @@
 // that walks it through the driver's side of its life (withdraw or apply, start, end). While the
 // transport is under way, every position fix the map delivers is reported to the platform.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import MapView from '../platform/MapView';
 import type { MapFix, MapViewHandle } from '../platform/types';
 import { AppService } from '../service/AppService';
 import type { Id } from '../service/records';
 import { doingAction } from '../service/stage';
-import LoadingOverlay from '../ui/LoadingOverlay';
 import { showError } from '../ui/showError';
 import { useMounted } from '../ui/useMounted';
 import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from '../ui/routes';
 import DetailAction from './DetailAction';
+import DetailLayout from './DetailLayout';
 import { useDetailHeader } from './MapHeaderButton';
-import { useInitialized } from './useInitialized';
 import { useTrackReports } from './useTrackReports';
 import type { Framing } from './waybillMap';
 import { frameRoute, openWaybillRoute, pointOf, routeMarkers } from './waybillMap';
@@ -65,7 +62,6 @@ export default function BillDoingDetailScreen({
   const [loading, setLoading] = useState(false);
   // The map's user location stays on for the screen's whole life.
   const [enabled] = useState(true);
-  const { isInitialized, onLayout } = useInitialized();
 
   // Fix events read the state through refs: a fix delivered between two draws must see the state
   // the last press left, not the one of the draw that made the handler.
@@ -138,34 +134,22 @@ export default function BillDoingDetailScreen({
   });
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
-      {isInitialized && (
-        <>
-          <View style={StyleSheet.absoluteFill}>
-            <MapView
-              ref={map}
-              testID="detail-map"
-              center={framing.center}
-              zoom={framing.zoom}
-              navigationStyle
-              markers={markers}
-              showsUserLocation={enabled}
-              userLocationIntervalMs={TRACK_INTERVAL_MS}
-              onUserLocation={onLocation}
-            />
-          </View>
-          <DetailAction
-            title={action}
-            onPress={() => void actionOnPress()}
-            finished={action === '已完成'}
-          />
-          <LoadingOverlay visible={loading} />
-        </>
-      )}
-    </View>
+    <DetailLayout
+      ref={map}
+      center={framing.center}
+      zoom={framing.zoom}
+      navigationStyle
+      markers={markers}
+      showsUserLocation={enabled}
+      userLocationIntervalMs={TRACK_INTERVAL_MS}
+      onUserLocation={onLocation}
+      loading={loading}
+    >
+      <DetailAction
+        title={action}
+        onPress={() => void actionOnPress()}
+        finished={action === '已完成'}
+      />
+    </DetailLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});

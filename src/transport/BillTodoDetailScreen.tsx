@@ -1,19 +1,16 @@
 // One open waybill on the map, with its facts on a card; the driver applies for it or withdraws his
 // application. Everything shown comes from the route parameter: the waybill is never fetched again.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
 import { todoDetailAction } from '../service/stage';
-import LoadingOverlay from '../ui/LoadingOverlay';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import type { RootScreenProps } from '../ui/routes';
 import DetailCard, { NotesLine, RouteLines } from './DetailCard';
 import DetailAction from './DetailAction';
+import DetailLayout from './DetailLayout';
 import { useDetailHeader } from './MapHeaderButton';
-import { useInitialized } from './useInitialized';
 import { frameRoute, openWaybillRoute, routeMarkers } from './waybillMap';
 
 type Action = ReturnType<typeof todoDetailAction>;
@@ -25,7 +22,6 @@ export default function BillTodoDetailScreen({
   const [waybill] = useState(route.params.waybill);
   const [action, setAction] = useState<Action>(() => todoDetailAction(route.params.waybill));
   const [loading, setLoading] = useState(false);
-  const { isInitialized, onLayout } = useInitialized();
   // The waybill never changes, so the map keeps the framing it was built with.
   const framing = useMemo(() => frameRoute(waybill, 'end'), [waybill]);
   const markers = useMemo(() => routeMarkers(waybill), [waybill]);
@@ -73,29 +69,12 @@ export default function BillTodoDetailScreen({
   });
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
-      {isInitialized && (
-        <>
-          <View style={StyleSheet.absoluteFill}>
-            <MapView
-              testID="detail-map"
-              center={framing.center}
-              zoom={framing.zoom}
-              markers={markers}
-            />
-          </View>
-          <DetailCard>
-            <RouteLines waybill={waybill} />
-            <NotesLine waybill={waybill} />
-          </DetailCard>
-          <DetailAction title={action} onPress={() => void applyOnPress()} />
-          <LoadingOverlay visible={loading} />
-        </>
-      )}
-    </View>
+    <DetailLayout center={framing.center} zoom={framing.zoom} markers={markers} loading={loading}>
+      <DetailCard>
+        <RouteLines waybill={waybill} />
+        <NotesLine waybill={waybill} />
+      </DetailCard>
+      <DetailAction title={action} onPress={() => void applyOnPress()} />
+    </DetailLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});
