@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { filledIn, useSubmit } from '../ui/submit';
@@ -19,7 +18,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
   const submit = useSubmit(setLoading);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '重置密码', ...HeaderStyle });
+    navigation.setOptions({ title: '重置密码' });
   }, [navigation]);
 
   const signOutToLogin = async () => {

@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from '../platform/Icon';
 import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
@@ -31,7 +30,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
   const submit = useSubmit();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '注册', ...HeaderStyle });
+    navigation.setOptions({ title: '注册' });
   }, [navigation]);
 
   const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);

@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
@@ -22,7 +21,7 @@ export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwd
   const submit = useSubmit(setLoading);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '修改密码', ...HeaderStyle });
+    navigation.setOptions({ title: '修改密码' });
   }, [navigation]);
 
   const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);

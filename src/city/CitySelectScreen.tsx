@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppService } from '../service/AppService';
 import type { City } from '../service/records';
 import { STORE_KEYS } from '../service/storeKeys';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
@@ -29,7 +28,7 @@ export default function CitySelectScreen({
   const listed = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   /**

@@ -14,7 +14,6 @@ import {
 
 import { AppService } from '../service/AppService';
 import type { Vehicle } from '../service/records';
-import HeaderStyle from '../ui/HeaderStyle';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
@@ -132,7 +131,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
   const title = route.params?.title || '信息';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   // Loaded on every visit; an answer that lands after the visit ended changes nothing.

@@ -4,7 +4,6 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../ui/HeaderStyle';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
@@ -24,7 +23,7 @@ export default function MyInfoDetailScreen({
   const title = route.params?.title || '信息';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   const signInAgain = async () => {

@@ -3,7 +3,6 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
@@ -14,7 +13,7 @@ export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScre
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '个人信息', ...HeaderStyle });
+    navigation.setOptions({ title: '个人信息' });
   }, [navigation]);
 
   // Answers of an earlier focus are dropped: the newest fetch decides what the rows show.

@@ -7,7 +7,6 @@ import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
 import { DATA_ERROR, ServiceError } from '../service/ServiceError';
 import { STORE_KEYS } from '../service/storeKeys';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
@@ -36,7 +35,7 @@ export default function SettingScreen({ navigation }: RootScreenProps<'SettingSc
   const [version, setVersion] = useState(() => appInfo.appVersion());
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '设置', ...HeaderStyle });
+    navigation.setOptions({ title: '设置' });
   }, [navigation]);
 
   useFocusEffect(

@@ -10,7 +10,6 @@ import { urlOpener } from '../platform/urlOpener';
 import WebPage from '../platform/WebPage';
 import { AppService } from '../service/AppService';
 import { telAddress } from '../ui/dial';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps } from '../ui/routes';
 
 /** Posts the page's full content height to the app. */
@@ -71,7 +70,7 @@ export default function WebViewScreen({ navigation, route }: RootScreenProps<'We
   const page = useRef<WebPageHandle>(null);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle, headerRight: () => <CallButton /> });
+    navigation.setOptions({ title, headerRight: () => <CallButton /> });
   }, [navigation, title]);
 
   const webViewLoaded = () => page.current?.injectScript(HEIGHT_SCRIPT);

@@ -4,7 +4,6 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import Icon from '../platform/Icon';
-import HeaderStyle from '../ui/HeaderStyle';
 import { useOnePress } from '../ui/useOnePress';
 
 export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
@@ -23,7 +22,7 @@ export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
 }
 
 /**
- * Sets the screen's title in the shared look, with the map button on the right. A press while the
+ * Sets the screen's title, with the map button on the right. A press while the
  * last hand-off (which `onMapPress` resolves when done) is still under way does nothing.
  */
 export function useDetailHeader(
@@ -35,7 +34,6 @@ export function useDetailHeader(
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      ...HeaderStyle,
       headerRight: () => <MapHeaderButton onPress={() => void handOff()} />,
     });
   }, [navigation, title, handOff]);

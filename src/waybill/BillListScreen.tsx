@@ -4,7 +4,6 @@ import { useLayoutEffect, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import { historyAction, historyRowRoute } from '../service/stage';
-import HeaderStyle from '../ui/HeaderStyle';
 import type { BillListType, RootScreenProps } from '../ui/routes';
 import { EmptyView } from '../ui/usePagedList';
 import WaybillList from './WaybillList';
@@ -43,7 +42,7 @@ export default function BillListScreen({ navigation, route }: RootScreenProps<'B
   const title = route.params?.title || '运单';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   return (
