@@ -6,6 +6,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
+import { cityInUse } from '../service/cityInUse';
 import type { Waybill } from '../service/records';
 import { CHANGE_CITY, STORE_KEYS } from '../service/storeKeys';
 import { mobileOnPress } from '../ui/dial';
@@ -21,12 +22,6 @@ import WaybillCell, { hasRoute } from './WaybillCell';
 import { APPLY_ACTION, useWaybillButton } from './useWaybillButton';
 import type { ButtonRules } from './useWaybillButton';
 
-/** The browsing city, else the located one: the city the list is asked for. */
-async function listCity(): Promise<string | null> {
-  const nowcity = await AppService.getItem(STORE_KEYS.nowCity);
-  return nowcity ? nowcity : AppService.getItem(STORE_KEYS.city);
-}
-
 export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
   const list = usePagedList<Waybill>();
   // Neither is drawn: the search text lives in the field, the sign-in flag is taken at each focus.
@@ -34,17 +29,34 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
   const login = useRef(false);
   const mounted = useMounted();
   const { onRefresh: refreshList } = list;
+  // What the search bar's chip names: the city the list was last asked for, or the browsing city
+  // while the switch question is open. Only the newest change may land.
+  const [city, setCity] = useState('');
+  const cityChange = useRef(0);
+  const showCity = useCallback(
+    (change: number, shown: string | null) => {
+      if (change === cityChange.current && mounted.current) setCity(shown ?? '');
+    },
+    [mounted],
+  );
 
   const onRefresh = useCallback(() => {
     const text = keyword.current;
     const signedIn = login.current;
     // The city is read once, for page 1; the page loads of this list go on with the same city.
-    let city: Promise<string | null> | undefined;
+    let asked: Promise<string | null> | undefined;
     return refreshList(async (page) => {
-      city ??= listCity();
-      return AppService.waybill_listTodo(page, text, signedIn, await city);
+      if (asked === undefined) {
+        const change = ++cityChange.current;
+        asked = cityInUse();
+        asked.then(
+          (read) => showCity(change, read),
+          () => {},
+        );
+      }
+      return AppService.waybill_listTodo(page, text, signedIn, await asked);
     });
-  }, [refreshList]);
+  }, [refreshList, showCity]);
 
   const answerCityQuestion = useCallback(
     async (switchTo: string | null) => {
@@ -73,6 +85,7 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
         await AppService.setItem(STORE_KEYS.nowCity, located || null);
       } else if (flag === CHANGE_CITY.detected && located !== browsing) {
         if (located) {
+          showCity(++cityChange.current, browsing);
           // The answer refreshes; dismissed, the question comes again at the next focus.
           AppService.alert(
             '',
@@ -93,7 +106,7 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
       return;
     }
     await onRefresh();
-  }, [onRefresh, answerCityQuestion]);
+  }, [onRefresh, answerCityQuestion, showCity]);
 
   // Once the first focus has settled (its page shown), the tabs beside this one may be built.
   const pageShown = useContext(FirstPageShown);
@@ -119,9 +132,8 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
 
   const onCityPress = async () => {
     try {
-      const nowcity = await AppService.getItem(STORE_KEYS.nowCity);
-      const city = nowcity ? nowcity : ((await AppService.getItem(STORE_KEYS.city)) ?? '');
-      navigation.navigate('CitySelectScreen', { title: '选择城市', city });
+      const current = (await cityInUse()) ?? '';
+      navigation.navigate('CitySelectScreen', { title: '选择城市', city: current });
     } catch (error) {
       showError(error);
     }
@@ -168,6 +180,7 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
         onChangeText={onSearchTextChange}
         onHelpPress={onHelpPress}
         onCityPress={() => void onCityPress()}
+        city={city}
       />
       <PagedFlatList
         testID="bill-todo-list"
