@@ -83,14 +83,7 @@ export default function BillDoingDetailScreen({
   }, [waybill]);
   const markers = useMemo(() => routeMarkers(waybill), [waybill]);
 
-  const { waybill: routeWaybill } = route.params;
-  // The hand-off shows its own failures; a store failure it passes on is not reported here.
-  const mapOnPress = useCallback(
-    () => openWaybillRoute(routeWaybill).catch(() => undefined),
-    [routeWaybill],
-  );
-
-  useDetailHeader(navigation, '运单操作', mapOnPress);
+  useDetailHeader(navigation, '运单操作', route.params.waybill);
 
   // Every fix moves the map, in every state (once the screen has gone, there is no map to move).
   const onLocation = useCallback(

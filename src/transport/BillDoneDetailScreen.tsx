@@ -1,14 +1,13 @@
 // A finished waybill, read-only: its route on the map and its times on a card. Some lists open it
 // for waybills without place names; those get the country map and the card's lines without places.
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
-import { AppService } from '../service/AppService';
 import { isFullWaybill } from '../service/stage';
 import type { RootScreenProps } from '../ui/routes';
 import DetailCard, { DetailLine, NotesLine, RouteLines } from './DetailCard';
 import DetailLayout from './DetailLayout';
 import { useDetailHeader } from './MapHeaderButton';
-import { COUNTRY_FRAMING, frameRoute, openWaybillRoute, routeMarkers, shown } from './waybillMap';
+import { COUNTRY_FRAMING, frameRoute, routeMarkers, shown } from './waybillMap';
 
 export default function BillDoneDetailScreen({
   navigation,
@@ -23,17 +22,8 @@ export default function BillDoneDetailScreen({
   );
   const markers = useMemo(() => (hasAddress ? routeMarkers(waybill) : []), [hasAddress, waybill]);
 
-  const { waybill: routeWaybill } = route.params;
-  const mapOnPress = useCallback(() => {
-    if (!isFullWaybill(routeWaybill)) {
-      AppService.alert('', '该运单没有地址信息');
-      return;
-    }
-    // The hand-off shows its own failures; a store failure it passes on is not reported here.
-    return openWaybillRoute(routeWaybill).catch(() => undefined);
-  }, [routeWaybill]);
-
-  useDetailHeader(navigation, '运单明细', mapOnPress);
+  // Opened also for waybills without place names: the map button asks for both.
+  useDetailHeader(navigation, '运单明细', route.params.waybill, true);
 
   return (
     <DetailLayout center={framing.center} zoom={framing.zoom} markers={markers}>

@@ -1,6 +1,6 @@
 // One open waybill on the map, with its facts on a card; the driver applies for it or withdraws his
 // application. Everything shown comes from the route parameter: the waybill is never fetched again.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import { todoDetailAction } from '../service/stage';
@@ -11,7 +11,7 @@ import DetailCard, { NotesLine, RouteLines } from './DetailCard';
 import DetailAction from './DetailAction';
 import DetailLayout from './DetailLayout';
 import { useDetailHeader } from './MapHeaderButton';
-import { frameRoute, openWaybillRoute, routeMarkers } from './waybillMap';
+import { frameRoute, routeMarkers } from './waybillMap';
 
 type Action = ReturnType<typeof todoDetailAction>;
 
@@ -34,14 +34,7 @@ export default function BillTodoDetailScreen({
     };
   }, []);
 
-  const { waybill: routeWaybill } = route.params;
-  // The hand-off shows its own failures; a store failure it passes on is not reported here.
-  const mapOnPress = useCallback(
-    () => openWaybillRoute(routeWaybill).catch(() => undefined),
-    [routeWaybill],
-  );
-
-  useDetailHeader(navigation, '运单明细', mapOnPress);
+  useDetailHeader(navigation, '运单明细', route.params.waybill);
 
   // A second tap while the first waits for the token, the question or the answer is dropped.
   const applyOnPress = useOnePress(async () => {
