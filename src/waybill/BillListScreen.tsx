@@ -10,17 +10,17 @@ import WaybillList from './WaybillList';
 import type { WaybillListProps } from './WaybillList';
 import type { ButtonRules } from './useWaybillButton';
 
-const KINDS: Record<BillListType, Pick<WaybillListProps, 'fetchPage' | 'cardRoute'>> = {
+const KINDS: Record<BillListType, Pick<WaybillListProps, 'pagesFor' | 'cardRoute'>> = {
   all: {
-    fetchPage: (page, keyword) => AppService.waybill_listAll(page, keyword),
+    pagesFor: (keyword) => (page) => AppService.waybill_listAll(page, keyword),
     cardRoute: historyRowRoute,
   },
   doing: {
-    fetchPage: (page, keyword) => AppService.waybill_listDoing(page, keyword),
+    pagesFor: (keyword) => (page) => AppService.waybill_listDoing(page, keyword),
     cardRoute: () => 'BillDoingDetailScreen',
   },
   done: {
-    fetchPage: (page, keyword) => AppService.waybill_listDone(page, keyword),
+    pagesFor: (keyword) => (page) => AppService.waybill_listDone(page, keyword),
     cardRoute: () => 'BillDoneDetailScreen',
   },
 };
@@ -48,7 +48,7 @@ export default function BillListScreen({ navigation, route }: RootScreenProps<'B
   return (
     <WaybillList
       testID="bill-list"
-      fetchPage={KINDS[type].fetchPage}
+      pagesFor={KINDS[type].pagesFor}
       cardRoute={KINDS[type].cardRoute}
       button={BUTTON}
       empty={EMPTY}

@@ -12,12 +12,12 @@ import type { WaybillListProps } from './WaybillList';
 import type { ButtonRules } from './useWaybillButton';
 
 /** Where the two tabs differ; each is a module constant of its tab. */
-export type TabDesign = Pick<WaybillListProps, 'testID' | 'fetchPage' | 'cardRoute'> & {
+export type TabDesign = Pick<WaybillListProps, 'testID' | 'pagesFor' | 'cardRoute'> & {
   titleOf: ButtonRules['titleOf'];
 };
 
 export default function OwnWaybillTab({ design }: { design: TabDesign }) {
-  const { testID, fetchPage, cardRoute, titleOf } = design;
+  const { testID, pagesFor, cardRoute, titleOf } = design;
   const navigation = useNavigation();
   // Once the tab has found no token it keeps the sign-in look: signing in builds new tabs anyway.
   const [signInLook, setSignInLook] = useState(false);
@@ -45,7 +45,7 @@ export default function OwnWaybillTab({ design }: { design: TabDesign }) {
   return (
     <WaybillList
       testID={testID}
-      fetchPage={fetchPage}
+      pagesFor={pagesFor}
       ready={signedIn}
       cardRoute={cardRoute}
       button={button}
