@@ -1,3 +1,5 @@
+const fs = require('fs');
+const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -15,6 +17,49 @@ const DEVICE_MODULES = [
   'react-native-maps',
   'leaflet',
   '@react-native-async-storage/async-storage',
+];
+
+// The floors of src/, top to bottom: the root (shell), the features, the shared ui, service,
+// platform. Every import points down, never up or sideways; what a second feature needs moves to
+// src/ui. Tests and src/test stand outside the floors: a test may follow the driver across screens
+// of several features, and a fake may wrap a module of any floor. The app imports neither of them.
+// Every other folder of src/ is a feature, so that a new one is held to the floors from the start.
+const NOT_FEATURES = new Set(['shell', 'ui', 'service', 'platform', 'test', 'img']);
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !NOT_FEATURES.has(entry.name))
+  .map((entry) => entry.name);
+const SCREENS = ['./src/shell', './src/ui', ...FEATURES.map((name) => `./src/${name}`)];
+const LAYERS = [
+  ...FEATURES.map((feature) => ({
+    target: `./src/${feature}`,
+    from: [
+      './src/shell',
+      ...FEATURES.filter((name) => name !== feature).map((name) => `./src/${name}`),
+    ],
+    message:
+      'A feature imports no other feature and not the root; what features share is in src/ui.',
+  })),
+  {
+    target: './src/ui',
+    from: SCREENS.filter((dir) => dir !== './src/ui'),
+    message: 'src/ui imports no feature and not the root.',
+  },
+  {
+    target: ['./src/service', './src/platform'],
+    from: SCREENS,
+    message: 'src/service and src/platform import no screen.',
+  },
+  {
+    target: './src/platform',
+    from: './src/service',
+    message: 'src/platform is the lowest floor.',
+  },
+  {
+    target: './src',
+    from: ['./src/test', './server'],
+    message: 'The app imports neither test support nor the stand-in server.',
+  },
 ];
 
 module.exports = defineConfig([
@@ -57,6 +102,13 @@ module.exports = defineConfig([
           message: 'Read the platform from src/platform/os.',
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }],
     },
   },
   {

@@ -1,5 +1,6 @@
-// Three kinds of test: the app as it runs on Android, the app's browser side, and the stand-in
-// server (plus whatever runs against it over real HTTP) in plain Node.
+// Three kinds of test: the app as it runs on Android, the app's browser side, and in plain Node the
+// stand-in server (plus whatever runs against it over real HTTP), the config plugins and the lint
+// rule of the floors.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|leaflet))',
 ];
@@ -28,6 +29,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/src/**/*.int.test.ts',
         '<rootDir>/plugins/**/*.test.js',
+        '<rootDir>/eslint.config.test.js',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,

@@ -16,7 +16,7 @@ import { act, cleanupDom, click, renderDom } from '../src/test/domTesting';
 import type { Waybill } from '../src/service/records';
 import { ok, startLoopback, type Loopback } from '../src/test/loopback';
 import { testSettings } from '../src/test/testSettings';
-import type { RootStackParamList } from '../src/shell/routes';
+import type { RootStackParamList } from '../src/ui/routes';
 import BillDoingDetailScreen, { TRACK_INTERVAL_MS } from '../src/transport/BillDoingDetailScreen';
 import { formatRounds, summarise, type Rounds } from './report';
 

@@ -1,7 +1,7 @@
 // Browser-test harness: the exported web app served by the stand-in server on loopback, driven in
 // Debian's Chromium. Nothing leaves the machine: every request to another origin is recorded and
 // aborted, which is also how the map web pages the app opens are observed.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ import type {
 } from 'playwright-core';
 
 import appConfig from '../app.config';
+import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import { DEFAULTS } from '../server/config';
@@ -177,24 +178,8 @@ export function ensureWebBuild(): void {
 
 /* ---- the browser ---- */
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH',
-  );
-}
+// The picture scripts find theirs the same way, so the lookup lives with them.
+export { findChromium };
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -6,12 +6,12 @@
 // Needs Chromium with CJK fonts (Debian: apt-get install -y chromium fonts-noto-cjk); set
 // CHROMIUM_PATH if it is not on PATH. The rendered files are committed, so building the app never
 // needs Chromium; re-run this only after changing a drawing.
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
-import { palettePng } from './palettePng.mjs';
+import { launchChromium } from './chromium.mjs';
+import { decodePng, palettePng } from './png.mjs';
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'img');
 
@@ -691,59 +691,12 @@ const PICTURES = [
   { file: 'badge_3.png', width: 128, height: 128, draw: badgeDone, transparent: true },
 ];
 
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH].filter(Boolean);
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      candidates.push(path.join(dir, name));
-    }
-  }
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-/** The RGBA pixels of a rendered PNG, decoded by the browser that rendered it. */
-async function pixelsOf(page, png) {
-  const base64 = await page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext('2d', { colorSpace: 'srgb' });
-    context.drawImage(image, 0, 0);
-    const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
-    let text = '';
-    for (let i = 0; i < rgba.length; i += 0x8000) {
-      text += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
-    }
-    return btoa(text);
-  }, png.toString('base64'));
-  return new Uint8Array(Buffer.from(base64, 'base64'));
-}
-
 async function main() {
   const wanted = process.argv.slice(2);
   const unknown = wanted.filter((f) => !PICTURES.some((p) => p.file === f));
   if (unknown.length) throw new Error(`No such picture: ${unknown.join(', ')}`);
   mkdirSync(OUT, { recursive: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const p of PICTURES) {
@@ -767,7 +720,7 @@ async function main() {
       });
       const file = path.join(OUT, p.file);
       if (jpeg) writeFileSync(file, shot);
-      else writeFileSync(file, palettePng(await pixelsOf(page, shot), width, height));
+      else writeFileSync(file, palettePng((await decodePng(page, shot)).rgba, width, height));
       console.log(`${p.file} ${width}x${height}`);
     }
   } finally {

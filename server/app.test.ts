@@ -45,7 +45,7 @@ function state() {
   return Object.fromEntries(tables.map((t) => [t, server.query(`SELECT * FROM ${t} ORDER BY id`)]));
 }
 
-type Spec = {
+type Endpoint = {
   path: string;
   signedIn: boolean;
   /** Valid fields, in the app's order; `optional` names those that may be left out. */
@@ -56,7 +56,7 @@ type Spec = {
 };
 
 const anyNumber = '13512340000';
-const SPECS: Spec[] = [
+const ENDPOINTS: Endpoint[] = [
   {
     path: '/login',
     signedIn: false,
@@ -108,7 +108,7 @@ const SPECS: Spec[] = [
     ],
   },
   { path: '/config', signedIn: false, fields: () => [['id', 'about_us']], freeText: ['id'] },
-  ...['/waybill/listTodo1', '/waybill/listTodo2'].map((p): Spec => ({
+  ...['/waybill/listTodo1', '/waybill/listTodo2'].map((p): Endpoint => ({
     path: p,
     signedIn: p.endsWith('2'),
     fields: () => [
@@ -119,7 +119,7 @@ const SPECS: Spec[] = [
     optional: ['keyword', 'city'],
     freeText: ['keyword', 'city'],
   })),
-  ...['/waybill/listDoing', '/waybill/listDone', '/waybill/listAll'].map((p): Spec => ({
+  ...['/waybill/listDoing', '/waybill/listDone', '/waybill/listAll'].map((p): Endpoint => ({
     path: p,
     signedIn: true,
     fields: () => [
@@ -149,7 +149,7 @@ const SPECS: Spec[] = [
       ['lng', 113.2],
     ],
   },
-  ...['/waybill/end', '/waybill/track'].map((p): Spec => ({
+  ...['/waybill/end', '/waybill/track'].map((p): Endpoint => ({
     path: p,
     signedIn: true,
     fields: () => [
@@ -177,8 +177,8 @@ const SPECS: Spec[] = [
   },
 ];
 
-const post = (spec: Spec, fields: Field[]) =>
-  server.call(spec.path, fields, spec.signedIn ? demo : null);
+const post = (endpoint: Endpoint, fields: Field[]) =>
+  server.call(endpoint.path, fields, endpoint.signedIn ? demo : null);
 
 afterEach(async () => {
   // Whatever a case sent, the server goes on answering.
@@ -186,43 +186,44 @@ afterEach(async () => {
 });
 
 describe('bad input is refused and changes nothing', () => {
-  const missing = SPECS.flatMap((spec) =>
-    spec
+  const missing = ENDPOINTS.flatMap((endpoint) =>
+    endpoint
       .fields()
       .map(([name]) => name)
-      .filter((name) => !spec.optional?.includes(name))
-      .map((name) => [spec.path, name, spec] as const),
+      .filter((name) => !endpoint.optional?.includes(name))
+      .map((name) => [endpoint.path, name, endpoint] as const),
   );
 
-  test.each(missing)('%s without %s', async (_path, name, spec) => {
+  test.each(missing)('%s without %s', async (_path, name, endpoint) => {
     const before = state();
     const reply = await post(
-      spec,
-      spec.fields().filter(([n]) => n !== name),
+      endpoint,
+      endpoint.fields().filter(([n]) => n !== name),
     );
     expect(reply).toEqual({ code: 1, msg: `缺少参数：${name}` });
     expect(state()).toEqual(before);
   });
 
-  const pages = SPECS.filter((s) => s.fields().some(([n]) => n === 'page'));
+  const pages = ENDPOINTS.filter((s) => s.fields().some(([n]) => n === 'page'));
   const BAD_PAGES = ['abc', '', '0', '-1', '1.5', '1e3', '0x10', '１', '9999999'];
-  test.each(pages.flatMap((spec) => BAD_PAGES.map((page) => [spec.path, page, spec] as const)))(
-    '%s with page %j',
-    async (_path, page, spec) => {
-      const fields = spec.fields().map(([n, v]): Field => (n === 'page' ? [n, page] : [n, v]));
-      expect(await post(spec, fields)).toEqual({ code: 1, msg: '页码不正确' });
-    },
-  );
+  test.each(
+    pages.flatMap((endpoint) => BAD_PAGES.map((page) => [endpoint.path, page, endpoint] as const)),
+  )('%s with page %j', async (_path, page, endpoint) => {
+    const fields = endpoint.fields().map(([n, v]): Field => (n === 'page' ? [n, page] : [n, v]));
+    expect(await post(endpoint, fields)).toEqual({ code: 1, msg: '页码不正确' });
+  });
 
   const SQL = ["x' OR '1'='1", '1; DROP TABLE waybills; --', "%' --", '"\\'];
-  const textCases = SPECS.flatMap((spec) =>
-    spec.fields().flatMap(([name]) => SQL.map((value) => [spec.path, name, value, spec] as const)),
+  const textCases = ENDPOINTS.flatMap((endpoint) =>
+    endpoint
+      .fields()
+      .flatMap(([name]) => SQL.map((value) => [endpoint.path, name, value, endpoint] as const)),
   );
-  test.each(textCases)('%s with %s = %j', async (_path, name, value, spec) => {
+  test.each(textCases)('%s with %s = %j', async (_path, name, value, endpoint) => {
     const before = state();
-    const fields = spec.fields().map(([n, v]): Field => (n === name ? [n, value] : [n, v]));
-    const reply = await post(spec, fields);
-    if (spec.freeText?.includes(name)) {
+    const fields = endpoint.fields().map(([n, v]): Field => (n === name ? [n, value] : [n, v]));
+    const reply = await post(endpoint, fields);
+    if (endpoint.freeText?.includes(name)) {
       // Searched literally: nothing matches.
       expect(reply).toMatchObject({ code: 0, data: [] });
     } else {
@@ -240,20 +241,20 @@ describe('bad input is refused and changes nothing', () => {
     ['/waybill/track', 'lng', ''],
     ['/waybill/track', 'lat', 'null'],
   ])('%s with %s = %j', async (p, name, value) => {
-    const spec = SPECS.find((s) => s.path === p)!;
+    const endpoint = ENDPOINTS.find((s) => s.path === p)!;
     const before = state();
-    const fields = spec.fields().map(([n, v]): Field => (n === name ? [n, value] : [n, v]));
-    expect(await post(spec, fields)).toEqual({ code: 1, msg: '位置信息不正确，请重新定位' });
+    const fields = endpoint.fields().map(([n, v]): Field => (n === name ? [n, value] : [n, v]));
+    expect(await post(endpoint, fields)).toEqual({ code: 1, msg: '位置信息不正确，请重新定位' });
     expect(state()).toEqual(before);
   });
 
   test.each(['/waybill/apply', '/login', '/admin/user/addOrEditCar', '/waybill/listTodo1'])(
     '%s with a field named twice',
     async (p) => {
-      const spec = SPECS.find((s) => s.path === p)!;
-      const fields = spec.fields();
+      const endpoint = ENDPOINTS.find((s) => s.path === p)!;
+      const fields = endpoint.fields();
       const before = state();
-      const reply = await post(spec, [...fields, fields[0]]);
+      const reply = await post(endpoint, [...fields, fields[0]]);
       expect(reply).toEqual({ code: 1, msg: `参数重复：${fields[0][0]}` });
       expect(state()).toEqual(before);
     },

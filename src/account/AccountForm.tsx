@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { os } from '../platform/os';
-import LoadingOverlay from '../shell/LoadingOverlay';
+import LoadingOverlay from '../ui/LoadingOverlay';
 import CountdownButton from './CountdownButton';
 
 const background = require('../img/login_bg.png');

@@ -11,9 +11,10 @@ import {
 } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { RootScreenProps } from '../shell/routes';
+import { STORE_KEYS } from '../service/storeKeys';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 
 const background = require('../img/login_bg.png');
@@ -37,16 +38,16 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
       return;
     }
     try {
-      const jpushId = await AppService.getItem('jpushId');
-      const city = await AppService.getItem('city');
-      const province = await AppService.getItem('province');
+      const jpushId = await AppService.getItem(STORE_KEYS.jpushId);
+      const city = await AppService.getItem(STORE_KEYS.city);
+      const province = await AppService.getItem(STORE_KEYS.province);
       setLoading(true);
       await AppService.login(username, password, jpushId, city, province);
       setLoading(false);
       navigation.replace('MainScreen');
     } catch (error) {
       setLoading(false);
-      AppService.alert('错误', errorText(error));
+      showError(error);
     }
   });
 

@@ -3,12 +3,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
+import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
 import { Field, FormScreen, WideButton } from './AccountForm';
-import { filledIn, useSubmit } from './submit';
-import { errorText } from '../service/ServiceError';
 
 export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetScreen'>) {
   const [password, setPassword] = useState('');
@@ -19,7 +18,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
   const submit = useSubmit(setLoading);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '重置密码', ...HeaderStyle });
+    navigation.setOptions({ title: '重置密码' });
   }, [navigation]);
 
   const signOutToLogin = async () => {
@@ -27,7 +26,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
       // The login screen shows only once the token is gone.
       await AppService.logout();
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
       return;
     }
     navigation.replace('LoginScreen');

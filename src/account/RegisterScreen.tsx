@@ -7,12 +7,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from '../platform/Icon';
 import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
+import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
+import { backToLogin } from './backToLogin';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
 import { requestCode } from './requestCode';
-import { backToLogin, filledIn, useSubmit } from './submit';
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'RegisterScreen'>) {
   const [username, setUsername] = useState('');
@@ -30,7 +30,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
   const submit = useSubmit();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '注册', ...HeaderStyle });
+    navigation.setOptions({ title: '注册' });
   }, [navigation]);
 
   const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);

@@ -3,12 +3,12 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
+import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
+import { backToLogin } from './backToLogin';
 import { CodeField, Field, FormScreen, WideButton } from './AccountForm';
 import { requestCode } from './requestCode';
-import { backToLogin, filledIn, useSubmit } from './submit';
 
 export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwdScreen'>) {
   const [username, setUsername] = useState('');
@@ -21,7 +21,7 @@ export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwd
   const submit = useSubmit(setLoading);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '修改密码', ...HeaderStyle });
+    navigation.setOptions({ title: '修改密码' });
   }, [navigation]);
 
   const timerButtonOnPress = () => requestCode(username, mobileInput, setLoading);

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
+import { showError } from '../ui/showError';
 
 /**
  * Asks the server to send a code to `username`. Resolves false when nothing was sent, so the code
@@ -24,7 +24,7 @@ export async function requestCode(
     await AppService.checknum(username);
   } catch (error) {
     setLoading(false);
-    AppService.alert('错误', errorText(error));
+    showError(error);
     return false;
   }
   setLoading(false);

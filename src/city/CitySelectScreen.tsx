@@ -5,11 +5,11 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { City } from '../service/records';
-import { errorText } from '../service/ServiceError';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import { STORE_KEYS } from '../service/storeKeys';
+import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
-import { useMounted } from '../waybill/useMounted';
+import { useMounted } from '../ui/useMounted';
 import CityListScreen from './CityListScreen';
 import type { NowCity } from './citySections';
 
@@ -28,7 +28,7 @@ export default function CitySelectScreen({
   const listed = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   /**
@@ -47,7 +47,7 @@ export default function CitySelectScreen({
       }
     } catch (error) {
       if (mounted.current && report && !listed.current) {
-        AppService.alert('错误', errorText(error));
+        showError(error);
       }
     }
   });
@@ -68,9 +68,7 @@ export default function CitySelectScreen({
       return;
     // Not awaited: the store keeps a key's reads behind its earlier writes, so the open list's
     // read at its next focus sees the new city.
-    AppService.setItem('nowcity', name).catch((error: unknown) =>
-      AppService.alert('错误', errorText(error)),
-    );
+    AppService.setItem(STORE_KEYS.nowCity, name).catch(showError);
     navigation.goBack();
   });
 

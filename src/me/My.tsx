@@ -16,10 +16,11 @@ import {
 import { settings } from '../platform/settings';
 import { urlOpener } from '../platform/urlOpener';
 import { AppService } from '../service/AppService';
-import type { MainTabProps } from '../shell/routes';
+import { openHelpPage } from '../ui/helpPage';
+import type { MainTabProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import MenuRow from './MenuRow';
 import { useFocusLoad } from './useFocusLoad';
-import { errorText } from '../service/ServiceError';
 
 const headerPicture = require('../img/my_header.png');
 const avatar = require('../img/default_avatar.png');
@@ -41,7 +42,7 @@ export default function My({ navigation }: MainTabProps<'My'>) {
         const account = await AppService.info();
         if (current()) setName(account.name ?? '');
       } catch (error) {
-        if (current()) AppService.alert('错误', errorText(error));
+        if (current()) showError(error);
       }
     };
     void (async () => {
@@ -50,7 +51,7 @@ export default function My({ navigation }: MainTabProps<'My'>) {
         token = await AppService.getToken();
       } catch (error) {
         // The store could not be read: said once, and the page stays as it was.
-        if (current()) AppService.alert('错误', errorText(error));
+        if (current()) showError(error);
         return;
       }
       if (!current()) return;
@@ -76,11 +77,7 @@ export default function My({ navigation }: MainTabProps<'My'>) {
     navigation.navigate('BillListScreen', { title: '已完成运单', type: 'done' });
   const resetOnPress = () => navigation.navigate('MyResetScreen');
   const msgOnPress = () => navigation.navigate('MsgScreen');
-  const problemsOnPress = () =>
-    navigation.navigate('WebViewScreen', {
-      title: '常见问题',
-      uri: `${settings.serverOrigin}/qna.html`,
-    });
+  const problemsOnPress = () => openHelpPage(navigation);
   const mobileOnPress = async () => {
     try {
       await urlOpener.open(`tel:${settings.myHotline}`);

@@ -5,7 +5,7 @@ import { TextInput } from 'react-native';
 
 import type { Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../ui/routes';
 import { deferred } from '../test/deferred';
 import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
 import { fake, launcher } from '../test/meFakes';

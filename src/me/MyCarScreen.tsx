@@ -14,12 +14,11 @@ import {
 
 import { AppService } from '../service/AppService';
 import type { Vehicle } from '../service/records';
-import HeaderStyle from '../shell/HeaderStyle';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { RootScreenProps } from '../shell/routes';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
-import { errorText } from '../service/ServiceError';
-import { filledIn, useSubmit } from '../account/submit';
+import { filledIn, useSubmit } from '../ui/submit';
 import { useFocusLoad } from './useFocusLoad';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
@@ -132,7 +131,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
   const title = route.params?.title || '信息';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   // Loaded on every visit; an answer that lands after the visit ended changes nothing.
@@ -150,7 +149,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
       } catch (error) {
         if (!current()) return;
         setLoading(false);
-        AppService.alert('错误', errorText(error));
+        showError(error);
       }
     };
     void userCarInfo();

@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceError } from '../service/ServiceError';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../ui/routes';
 import { deferred } from '../test/deferred';
 import { settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
 import { fake, StackProbe, stackAt } from '../test/meFakes';

@@ -4,12 +4,11 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { RootScreenProps } from '../shell/routes';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
-import { errorText } from '../service/ServiceError';
-import { useSubmit } from '../account/submit';
+import { useSubmit } from '../ui/submit';
 
 export default function MyInfoDetailScreen({
   navigation,
@@ -24,14 +23,14 @@ export default function MyInfoDetailScreen({
   const title = route.params?.title || '信息';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   const signInAgain = async () => {
     try {
       await AppService.logout();
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
       return;
     }
     navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });

@@ -3,18 +3,17 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 import { useFocusLoad } from './useFocusLoad';
-import { errorText } from '../service/ServiceError';
 
 export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScreen'>) {
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '个人信息', ...HeaderStyle });
+    navigation.setOptions({ title: '个人信息' });
   }, [navigation]);
 
   // Answers of an earlier focus are dropped: the newest fetch decides what the rows show.
@@ -26,7 +25,7 @@ export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScre
         setName(account.name ?? '');
         setMobile(account.mobile ?? '');
       } catch (error) {
-        if (current()) AppService.alert('错误', errorText(error));
+        if (current()) showError(error);
       }
     };
     void loginInfo();
@@ -53,7 +52,7 @@ export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScre
       await AppService.logout();
     } catch (error) {
       // The token may still be there: the driver is not told he is signed out.
-      AppService.alert('错误', errorText(error));
+      showError(error);
       return;
     }
     navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] });

@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
-import { DATA_ERROR, errorText, ServiceError } from '../service/ServiceError';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { RootScreenProps } from '../shell/routes';
+import { DATA_ERROR, ServiceError } from '../service/ServiceError';
+import { STORE_KEYS } from '../service/storeKeys';
+import type { RootScreenProps } from '../ui/routes';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 
@@ -34,7 +35,7 @@ export default function SettingScreen({ navigation }: RootScreenProps<'SettingSc
   const [version, setVersion] = useState(() => appInfo.appVersion());
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '设置', ...HeaderStyle });
+    navigation.setOptions({ title: '设置' });
   }, [navigation]);
 
   useFocusEffect(
@@ -42,7 +43,7 @@ export default function SettingScreen({ navigation }: RootScreenProps<'SettingSc
       let current = true;
       const appVersion = async () => {
         // A store that cannot be read counts as one that holds no version.
-        const stored = await AppService.getItem('version').catch(() => null);
+        const stored = await AppService.getItem(STORE_KEYS.version).catch(() => null);
         if (current) setVersion(versionLabel(stored, appInfo.appVersion()));
       };
       void appVersion();
@@ -57,7 +58,7 @@ export default function SettingScreen({ navigation }: RootScreenProps<'SettingSc
       const entries = await AppService.config('about_us');
       AppService.alert('', aboutText(entries));
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
     }
   });
 

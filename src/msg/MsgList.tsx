@@ -7,8 +7,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { Message } from '../service/records';
-import type { FetchPage, RefreshGate } from '../waybill/usePagedList';
-import { EmptyView, PagedFlatList, usePagedList } from '../waybill/usePagedList';
+import type { FetchPage, RefreshGate } from '../ui/usePagedList';
+import { EmptyView, PagedFlatList, usePagedList } from '../ui/usePagedList';
 import MsgCell from './MsgCell';
 
 export type MsgListProps = {

@@ -2,8 +2,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useLayoutEffect } from 'react';
 
-import HeaderStyle from '../shell/HeaderStyle';
-import type { MsgTabParamList, RootScreenProps } from '../shell/routes';
+import type { MsgTabParamList, RootScreenProps } from '../ui/routes';
 import MsgAllScreen from './MsgAllScreen';
 import MsgSelfScreen from './MsgSelfScreen';
 
@@ -11,7 +10,7 @@ const TopTabs = createMaterialTopTabNavigator<MsgTabParamList>();
 
 export default function MsgScreen({ navigation }: RootScreenProps<'MsgScreen'>) {
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '信息中心', ...HeaderStyle });
+    navigation.setOptions({ title: '信息中心' });
   }, [navigation]);
 
   return (

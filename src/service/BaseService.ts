@@ -1,7 +1,6 @@
 // The one road to the platform server, the local store and the prompts. Class-level operations
 // only: no service object is ever made, and screens call everything through AppService.
 import { prompter } from '../platform/prompt';
-import { TOKEN_KEY } from '../platform/orderedStore';
 import { settings } from '../platform/settings';
 import { store } from '../platform/store';
 import type { PromptButton, PromptOptions, PromptRequest } from '../platform/types';
@@ -9,6 +8,8 @@ import { isRecord, toAccount } from './normalise';
 import { percentEncode } from './percentEncode';
 import type { Account, Envelope } from './records';
 import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR, messageOf } from './ServiceError';
+import { STORE_KEYS } from './storeKeys';
+import type { StoreKey } from './storeKeys';
 
 export type { PromptButton, PromptOptions } from '../platform/types';
 
@@ -109,7 +110,7 @@ export class BaseService {
   /** The stored token, or null when none is stored or the store fails. Never rejects. */
   static async getToken(): Promise<string | null> {
     try {
-      const token = await store.getItem(TOKEN_KEY);
+      const token = await store.getItem(STORE_KEYS.token);
       return typeof token === 'string' ? token : null;
     } catch {
       return null;
@@ -156,8 +157,10 @@ export class BaseService {
 
   /* ---- local store ---- */
 
-  static async getItem(key: string | null | undefined): Promise<string | null> {
-    if (key === null || key === undefined || key === '') return null;
+  // Only keys of the table compile; an empty or missing key from untyped code still touches nothing.
+
+  static async getItem(key: StoreKey): Promise<string | null> {
+    if (!key) return null;
     try {
       return (await store.getItem(key)) ?? null;
     } catch (error) {
@@ -166,8 +169,8 @@ export class BaseService {
   }
 
   /** A missing value removes the key; a text is stored as it is; anything else as its JSON text. */
-  static async setItem(key: string | null | undefined, value: unknown): Promise<void> {
-    if (key === null || key === undefined || key === '') return;
+  static async setItem(key: StoreKey, value: unknown): Promise<void> {
+    if (!key) return;
     try {
       if (value === null || value === undefined) {
         await store.removeItem(key);
@@ -189,7 +192,7 @@ export class BaseService {
     }
   }
 
-  static async removeItem(key: string): Promise<void> {
+  static async removeItem(key: StoreKey): Promise<void> {
     try {
       await store.removeItem(key);
     } catch (error) {
@@ -278,7 +281,7 @@ export class BaseService {
       throw new ServiceError(DATA_ERROR);
     }
     try {
-      await store.setItem(TOKEN_KEY, token);
+      await store.setItem(STORE_KEYS.token, token);
     } catch (error) {
       throw storeFailure(error);
     }
@@ -296,7 +299,7 @@ export class BaseService {
 
   /** Forgets the token on this device only; the server is not told. */
   static logout(): Promise<void> {
-    return BaseService.removeItem(TOKEN_KEY);
+    return BaseService.removeItem(STORE_KEYS.token);
   }
 
   static register(

@@ -2,13 +2,18 @@
 import { AppService } from './AppService';
 import { TOKEN_KEY } from '../platform/orderedStore';
 import { ServiceError } from './ServiceError';
+import { STORE_KEYS } from './storeKeys';
+import type { StoreKey } from './storeKeys';
 import { memoryStore } from '../test/memoryStore';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
-beforeEach(() => memoryStore.reset({ k: 'old', other: 'kept' }));
+beforeEach(() => memoryStore.reset({ map: 'old', version: 'kept' }));
+
+// What untyped code could still hand over: no key at all.
+const NOT_KEYS = [[''], [null], [undefined]] as unknown as [StoreKey][];
 
 describe('setItem', () => {
   const cyclic: Record<string, unknown> = {};
@@ -24,17 +29,17 @@ describe('setItem', () => {
     ['a list is stored as its JSON text', [1, 'x'], '[1,"x"]'],
     ['false is stored as its JSON text', false, 'false'],
   ])('%s', async (_label, value, stored) => {
-    await AppService.setItem('k', value);
-    expect(memoryStore.data.get('k')).toBe(stored);
-    expect(await AppService.getItem('k')).toBe(stored ?? null);
-    expect(memoryStore.data.get('other')).toBe('kept');
+    await AppService.setItem('map', value);
+    expect(memoryStore.data.get('map')).toBe(stored);
+    expect(await AppService.getItem('map')).toBe(stored ?? null);
+    expect(memoryStore.data.get('version')).toBe('kept');
   });
 
-  test.each([[''], [null], [undefined]])('key %p leaves the store untouched', async (key) => {
+  test.each(NOT_KEYS)('key %p leaves the store untouched', async (key) => {
     await AppService.setItem(key, 'x');
     await AppService.setItem(key, undefined);
     expect(memoryStore.calls).toEqual([]);
-    expect(Object.fromEntries(memoryStore.data)).toEqual({ k: 'old', other: 'kept' });
+    expect(Object.fromEntries(memoryStore.data)).toEqual({ map: 'old', version: 'kept' });
   });
 
   test.each<[string, unknown]>([
@@ -42,28 +47,25 @@ describe('setItem', () => {
     ['a big integer', BigInt(1)],
     ['a function', () => 1],
   ])('%s has no JSON text: a clear error, the old value stays', async (_label, value) => {
-    await expect(AppService.setItem('k', value)).rejects.toBeInstanceOf(ServiceError);
-    expect(memoryStore.data.get('k')).toBe('old');
+    await expect(AppService.setItem('map', value)).rejects.toBeInstanceOf(ServiceError);
+    expect(memoryStore.data.get('map')).toBe('old');
   });
 });
 
 describe('getItem and removeItem', () => {
-  test.each([[''], [null], [undefined]])(
-    'key %p gives null without touching the store',
-    async (key) => {
-      expect(await AppService.getItem(key)).toBeNull();
-      expect(memoryStore.calls).toEqual([]);
-    },
-  );
+  test.each(NOT_KEYS)('key %p gives null without touching the store', async (key) => {
+    expect(await AppService.getItem(key)).toBeNull();
+    expect(memoryStore.calls).toEqual([]);
+  });
 
   test('a key that holds nothing reads as null', async () => {
     expect(await AppService.getItem('nowcity')).toBeNull();
   });
 
   test('removeItem removes the key only', async () => {
-    await AppService.removeItem('k');
-    expect(await AppService.getItem('k')).toBeNull();
-    expect(await AppService.getItem('other')).toBe('kept');
+    await AppService.removeItem('map');
+    expect(await AppService.getItem('map')).toBeNull();
+    expect(await AppService.getItem('version')).toBe('kept');
   });
 });
 
@@ -71,10 +73,10 @@ describe('store failures', () => {
   beforeEach(() => memoryStore.fail(new Error('disk full')));
 
   test.each<[string, () => Promise<unknown>]>([
-    ['getItem', () => AppService.getItem('k')],
-    ['setItem', () => AppService.setItem('k', 'v')],
-    ['setItem of a missing value', () => AppService.setItem('k', undefined)],
-    ['removeItem', () => AppService.removeItem('k')],
+    ['getItem', () => AppService.getItem('map')],
+    ['setItem', () => AppService.setItem('map', 'v')],
+    ['setItem of a missing value', () => AppService.setItem('map', undefined)],
+    ['removeItem', () => AppService.removeItem('map')],
     ['logout', () => AppService.logout()],
   ])('%s passes the failure on as a service error', async (_label, run) => {
     const error = await run().then(
@@ -89,6 +91,32 @@ describe('store failures', () => {
     memoryStore.data.set(TOKEN_KEY, 'tok');
     await expect(AppService.getToken()).resolves.toBeNull();
   });
+});
+
+test('the keys are the texts that installed apps hold, and no other key compiles', () => {
+  expect(Object.values(STORE_KEYS).sort()).toEqual(
+    [
+      '@App:token',
+      'jpushId',
+      'lastlocate',
+      'changecity',
+      'city',
+      'province',
+      'nowcity',
+      'version',
+      'map',
+    ].sort(),
+  );
+  // Never run: these lines are here for the compiler, which must go on refusing each of them.
+  const outsideTheTable = () => [
+    // @ts-expect-error a key outside the table
+    AppService.getItem('nowCity'),
+    // @ts-expect-error a key outside the table
+    AppService.setItem('token', 'x'),
+    // @ts-expect-error a key outside the table
+    AppService.removeItem('@App:Token'),
+  ];
+  void outsideTheTable;
 });
 
 test('getToken gives the stored token, or null', async () => {

@@ -9,8 +9,8 @@ import { containGestures } from '../platform/gestures';
 import { navigationLinking } from '../platform/linking';
 import { PromptHost } from '../platform/prompt';
 import { push } from '../platform/push';
+import type { RootStackParamList } from '../ui/routes';
 import RootNavigator from './RootNavigator';
-import type { RootStackParamList } from './routes';
 import { runStartupTasks } from './startup';
 
 const APP_NAME = 'Tolvar';

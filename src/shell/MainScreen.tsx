@@ -10,8 +10,8 @@ import Icon from '../platform/Icon';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
-import { FirstPageShown, useHiddenTabsWait } from './hiddenTabs';
-import type { MainTabParamList, WayBillTabParamList } from './routes';
+import { FirstPageShown, useHiddenTabsWait } from '../ui/hiddenTabs';
+import type { MainTabParamList, WayBillTabParamList } from '../ui/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();

@@ -6,7 +6,8 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
-import type { RootScreenProps } from './routes';
+import { STORE_KEYS } from '../service/storeKeys';
+import type { RootScreenProps } from '../ui/routes';
 
 const splash = require('../img/splash.jpg');
 const logo = require('../img/new_logo2.png');
@@ -49,7 +50,7 @@ export default function SplashScreen({ navigation }: RootScreenProps<'SplashScre
       await AppService.wait(SPLASH_WAIT_MS);
       if (!alive) return;
       // A failed read counts as no stored version: the guide shows.
-      const stored = await AppService.getItem('version').catch(() => null);
+      const stored = await AppService.getItem(STORE_KEYS.version).catch(() => null);
       if (!alive) return;
       navigation.replace(stored === running ? 'MainScreen' : 'SwiperScreen');
     };

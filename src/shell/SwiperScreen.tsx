@@ -14,8 +14,9 @@ import {
 
 import { appInfo } from '../platform/appInfo';
 import { AppService } from '../service/AppService';
+import { STORE_KEYS } from '../service/storeKeys';
 import { useOnePress } from '../ui/useOnePress';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../ui/routes';
 
 const PAGES = [
   require('../img/guide_1.png'),
@@ -52,7 +53,7 @@ export default function SwiperScreen({ navigation }: RootScreenProps<'SwiperScre
     const version = appInfo.appVersion();
     if (version !== '') {
       try {
-        await AppService.setItem('version', version);
+        await AppService.setItem(STORE_KEYS.version, version);
       } catch {
         // The guide then shows again at the next start; nothing else is lost.
       }

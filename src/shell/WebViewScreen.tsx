@@ -9,9 +9,8 @@ import type { WebPageHandle } from '../platform/types';
 import { urlOpener } from '../platform/urlOpener';
 import WebPage from '../platform/WebPage';
 import { AppService } from '../service/AppService';
-import { telAddress } from '../waybill/dial';
-import HeaderStyle from './HeaderStyle';
-import type { RootScreenProps } from './routes';
+import { telAddress } from '../ui/dial';
+import type { RootScreenProps } from '../ui/routes';
 
 /** Posts the page's full content height to the app. */
 export const HEIGHT_SCRIPT =
@@ -71,7 +70,7 @@ export default function WebViewScreen({ navigation, route }: RootScreenProps<'We
   const page = useRef<WebPageHandle>(null);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle, headerRight: () => <CallButton /> });
+    navigation.setOptions({ title, headerRight: () => <CallButton /> });
   }, [navigation, title]);
 
   const webViewLoaded = () => page.current?.injectScript(HEIGHT_SCRIPT);

@@ -5,6 +5,7 @@
 // modules any two chunks share in a common part loaded at start, which would take back most of
 // the saving.)
 import { chunkScreen as screen, type ChunkLoader } from './chunkScreen';
+import { routesIn, type RoutesIn, type ScreensOf } from './routeTable';
 
 /** Loads a chunk once; one that did not arrive (the network dropped) is asked for again. */
 function chunk<M>(load: () => Promise<M>): ChunkLoader<M> {
@@ -20,30 +21,14 @@ function chunk<M>(load: () => Promise<M>): ChunkLoader<M> {
   return once;
 }
 
-const screens = chunk(() => import('./chunks/screens'));
+const chunkOfScreens = chunk(() => import('./chunks/screens').then((module) => module.screens));
 
-export const MainScreen = screen(screens, 'MainScreen');
-export const LoginScreen = screen(screens, 'LoginScreen');
-export const MyResetScreen = screen(screens, 'MyResetScreen');
-export const RegisterScreen = screen(screens, 'RegisterScreen');
-export const ResetPwdScreen = screen(screens, 'ResetPwdScreen');
-export const CityListScreen = screen(screens, 'CityListScreen');
-export const CitySelectScreen = screen(screens, 'CitySelectScreen');
-export const MyCarScreen = screen(screens, 'MyCarScreen');
-export const MyInfoDetailScreen = screen(screens, 'MyInfoDetailScreen');
-export const MyInfoScreen = screen(screens, 'MyInfoScreen');
-export const SettingScreen = screen(screens, 'SettingScreen');
-export const MsgAllScreen = screen(screens, 'MsgAllScreen');
-export const MsgScreen = screen(screens, 'MsgScreen');
-export const MsgSelfScreen = screen(screens, 'MsgSelfScreen');
-export const BillListScreen = screen(screens, 'BillListScreen');
-export const SwiperScreen = screen(screens, 'SwiperScreen');
-export const WebViewScreen = screen(screens, 'WebViewScreen');
-export const BillDoingDetailScreen = screen(screens, 'BillDoingDetailScreen');
-export const BillDoneDetailScreen = screen(screens, 'BillDoneDetailScreen');
-export const BillTodoDetailScreen = screen(screens, 'BillTodoDetailScreen');
+/** A stand-in for each screen of the chunk, drawn once the chunk has arrived. */
+export const screens = Object.fromEntries(
+  routesIn('screens').map((name) => [name, screen(chunkOfScreens, name)]),
+) as ScreensOf<RoutesIn<'screens'>>;
 
 /** Fetches the screens; if they do not arrive, they are fetched again when one of them opens. */
 export function preloadScreens(): void {
-  screens().catch(() => {});
+  chunkOfScreens().catch(() => {});
 }

@@ -3,6 +3,7 @@
 import { formatDateTime, parseDateTime, wholeHoursBetween } from '../platform/datetime';
 import { push } from '../platform/push';
 import { AppService } from '../service/AppService';
+import { CHANGE_CITY, STORE_KEYS } from '../service/storeKeys';
 
 /** Hours that must pass after "lastlocate" before the city is detected again. */
 const DETECTION_PERIOD_HOURS = 5;
@@ -23,7 +24,7 @@ function registerPush(): void {
     push.getRegistrationId((id) => {
       if (typeof id === 'string' && id !== '') {
         // Nothing waits for this write; a failure keeps the identifier stored earlier.
-        AppService.setItem('jpushId', id).catch(() => {});
+        AppService.setItem(STORE_KEYS.jpushId, id).catch(() => {});
       }
     });
   } catch {
@@ -37,17 +38,17 @@ function registerPush(): void {
  */
 export async function detectCity(now: Clock = systemClock): Promise<void> {
   try {
-    const last = await AppService.getItem('lastlocate');
+    const last = await AppService.getItem(STORE_KEYS.lastLocate);
     if (hoursSince(last, now()) < DETECTION_PERIOD_HOURS) return;
 
     // Written before the fix is asked for: a failed fix still counts as a detection.
-    await AppService.setItem('lastlocate', formatDateTime(now()));
-    await AppService.setItem('changecity', 'aaa');
+    await AppService.setItem(STORE_KEYS.lastLocate, formatDateTime(now()));
+    await AppService.setItem(STORE_KEYS.changeCity, CHANGE_CITY.detected);
 
     const fix = await AppService.getLocation(true);
     if (!isText(fix.city) || !isText(fix.province)) return;
-    await AppService.setItem('city', fix.city);
-    await AppService.setItem('province', fix.province);
+    await AppService.setItem(STORE_KEYS.city, fix.city);
+    await AppService.setItem(STORE_KEYS.province, fix.province);
     push.setTags([fix.province, fix.city]);
   } catch {
     // Silent by design; whatever was written before the failure stays.

@@ -11,7 +11,7 @@ import { Text, TouchableOpacity, View } from 'react-native';
 import type { FieldValue } from '../service/BaseService';
 import type { Account, Envelope, Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
-import type { RootStackParamList, RouteName } from '../shell/routes';
+import type { RootStackParamList, RouteName } from '../ui/routes';
 import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
 import { deviceAlert, deviceChoose } from './setup';

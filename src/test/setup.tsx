@@ -1,5 +1,6 @@
-// Renders a screen inside the navigation container, as the app would, with every other route of
-// the stack standing as a probe that shows its name and parameters.
+// Renders a screen inside the navigation container, as the app would: the routes of the app's route
+// table with the root's own screen options, every other route standing as a probe that shows its
+// name and parameters.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
@@ -8,33 +9,10 @@ import { Alert, Text } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
 
 import type { PromptButton, PromptOptions } from '../platform/types';
-import type { RootStackParamList, RouteName } from '../shell/routes';
+import { routeNames, routeOptions, screenOptions } from '../shell/routeTable';
+import type { RootStackParamList, RouteName } from '../ui/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const ROUTES: RouteName[] = [
-  'SplashScreen',
-  'LoginScreen',
-  'MainScreen',
-  'BillTodoDetailScreen',
-  'BillDoingDetailScreen',
-  'BillDoneDetailScreen',
-  'RegisterScreen',
-  'ResetPwdScreen',
-  'BillListScreen',
-  'MyResetScreen',
-  'MyInfoScreen',
-  'MyInfoDetailScreen',
-  'SettingScreen',
-  'MsgScreen',
-  'SwiperScreen',
-  'WebViewScreen',
-  'MsgAllScreen',
-  'MsgSelfScreen',
-  'MyCarScreen',
-  'CitySelectScreen',
-  'CityListScreen',
-];
 
 function Probe({ route }: { route: { name: string; params?: unknown } }) {
   return (
@@ -61,12 +39,13 @@ export function setup<T extends RouteName>(
 ) {
   const ui: ReactElement = (
     <NavigationContainer>
-      <Stack.Navigator initialRouteName={name}>
-        {ROUTES.map((route) => (
+      <Stack.Navigator initialRouteName={name} screenOptions={screenOptions}>
+        {routeNames.map((route) => (
           <Stack.Screen
             key={route}
             name={route}
             component={route === name ? component : (options.screens?.[route] ?? Probe)}
+            options={routeOptions(route)}
             initialParams={route === name ? (options.params as object | undefined) : undefined}
           />
         ))}

@@ -1,21 +1,20 @@
 // Where a transport is carried out: the waybill on a map that follows the driver, and one button
 // that walks it through the driver's side of its life (withdraw or apply, start, end). While the
 // transport is under way, every position fix the map delivers is reported to the platform.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
-import MapView from '../platform/MapView';
 import type { MapFix, MapViewHandle } from '../platform/types';
 import { AppService } from '../service/AppService';
 import type { Id } from '../service/records';
-import { errorText } from '../service/ServiceError';
 import { doingAction } from '../service/stage';
-import LoadingOverlay from '../shell/LoadingOverlay';
+import { showError } from '../ui/showError';
+import { useMounted } from '../ui/useMounted';
 import { useOnePress } from '../ui/useOnePress';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
 import DetailAction from './DetailAction';
+import DetailLayout from './DetailLayout';
 import { useDetailHeader } from './MapHeaderButton';
-import { useInitialized } from './useInitialized';
+import { useTrackReports } from './useTrackReports';
 import type { Framing } from './waybillMap';
 import { frameRoute, openWaybillRoute, pointOf, routeMarkers } from './waybillMap';
 
@@ -52,10 +51,6 @@ const STEPS: Partial<Record<TransportAction, Step>> = {
   结束运货: { call: (id) => AppService.waybill_end(id), next: '已完成', notice: '运货完成' },
 };
 
-function showError(error: unknown) {
-  AppService.alert('错误', errorText(error));
-}
-
 export default function BillDoingDetailScreen({
   navigation,
   route,
@@ -67,24 +62,14 @@ export default function BillDoingDetailScreen({
   const [loading, setLoading] = useState(false);
   // The map's user location stays on for the screen's whole life.
   const [enabled] = useState(true);
-  const { isInitialized, onLayout } = useInitialized();
 
   // Fix events read the state through refs: a fix delivered between two draws must see the state
   // the last press left, not the one of the draw that made the handler.
   const current = useRef(action);
-  const mounted = useRef(true);
-  const ending = useRef(false);
-  /** The newest fix that came while the end was being sent; reported only if the end fails. */
-  const heldFix = useRef<MapFix | null>(null);
+  const mounted = useMounted();
   const map = useRef<MapViewHandle>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      heldFix.current = null;
-    };
-  }, []);
+  const underWay = useCallback(() => current.current === '结束运货', []);
+  const { onFix, sendEnd } = useTrackReports(waybill.id, underWay);
 
   const setAction = (next: TransportAction) => {
     current.current = next;
@@ -98,35 +83,15 @@ export default function BillDoingDetailScreen({
   }, [waybill]);
   const markers = useMemo(() => routeMarkers(waybill), [waybill]);
 
-  const { waybill: routeWaybill } = route.params;
-  // The hand-off shows its own failures; a store failure it passes on is not reported here.
-  const mapOnPress = useCallback(
-    () => openWaybillRoute(routeWaybill).catch(() => undefined),
-    [routeWaybill],
-  );
+  useDetailHeader(navigation, '运单操作', route.params.waybill);
 
-  useDetailHeader(navigation, '运单操作', mapOnPress);
-
-  const report = useCallback(
-    (fix: MapFix) => {
-      // A lost report is not retried: the next fix sends its own.
-      AppService.waybill_track(waybill.id, fix.latitude, fix.longitude).catch(() => undefined);
-    },
-    [waybill.id],
-  );
-
+  // Every fix moves the map, in every state (once the screen has gone, there is no map to move).
   const onLocation = useCallback(
     (fix: MapFix) => {
-      if (!mounted.current) return;
       map.current?.animateTo({ latitude: fix.latitude, longitude: fix.longitude });
-      if (current.current !== '结束运货' || fix.timestamp === 0) return;
-      if (ending.current) {
-        heldFix.current = fix;
-        return;
-      }
-      report(fix);
+      onFix(fix);
     },
-    [report],
+    [onFix],
   );
 
   // A second tap while the first waits for its question, its answer or the hand-off is dropped.
@@ -137,22 +102,15 @@ export default function BillDoingDetailScreen({
     if (step.confirm && !(await AppService.confirm('', step.confirm))) return;
     if (!mounted.current) return;
     setLoading(true);
-    ending.current = from === '结束运货';
+    const call = () => step.call(waybill.id);
     try {
-      await step.call(waybill.id);
+      await (from === '结束运货' ? sendEnd(call) : call());
     } catch (error) {
-      ending.current = false;
-      const held = heldFix.current;
-      heldFix.current = null;
       if (!mounted.current) return;
       setLoading(false);
       showError(error);
-      // Still under way: the fix that came while the end was refused is reported after all.
-      if (held) report(held);
       return;
     }
-    ending.current = false;
-    heldFix.current = null;
     if (!mounted.current) return;
     setAction(step.next);
     setLoading(false);
@@ -169,34 +127,22 @@ export default function BillDoingDetailScreen({
   });
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
-      {isInitialized && (
-        <>
-          <View style={StyleSheet.absoluteFill}>
-            <MapView
-              ref={map}
-              testID="detail-map"
-              center={framing.center}
-              zoom={framing.zoom}
-              navigationStyle
-              markers={markers}
-              showsUserLocation={enabled}
-              userLocationIntervalMs={TRACK_INTERVAL_MS}
-              onUserLocation={onLocation}
-            />
-          </View>
-          <DetailAction
-            title={action}
-            onPress={() => void actionOnPress()}
-            finished={action === '已完成'}
-          />
-          <LoadingOverlay visible={loading} />
-        </>
-      )}
-    </View>
+    <DetailLayout
+      ref={map}
+      center={framing.center}
+      zoom={framing.zoom}
+      navigationStyle
+      markers={markers}
+      showsUserLocation={enabled}
+      userLocationIntervalMs={TRACK_INTERVAL_MS}
+      onUserLocation={onLocation}
+      loading={loading}
+    >
+      <DetailAction
+        title={action}
+        onPress={() => void actionOnPress()}
+        finished={action === '已完成'}
+      />
+    </DetailLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});

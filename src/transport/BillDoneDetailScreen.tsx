@@ -1,23 +1,19 @@
 // A finished waybill, read-only: its route on the map and its times on a card. Some lists open it
 // for waybills without place names; those get the country map and the card's lines without places.
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
 
-import MapView from '../platform/MapView';
-import { AppService } from '../service/AppService';
 import { isFullWaybill } from '../service/stage';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
 import DetailCard, { DetailLine, NotesLine, RouteLines } from './DetailCard';
+import DetailLayout from './DetailLayout';
 import { useDetailHeader } from './MapHeaderButton';
-import { useInitialized } from './useInitialized';
-import { COUNTRY_FRAMING, frameRoute, openWaybillRoute, routeMarkers, shown } from './waybillMap';
+import { COUNTRY_FRAMING, frameRoute, routeMarkers, shown } from './waybillMap';
 
 export default function BillDoneDetailScreen({
   navigation,
   route,
 }: RootScreenProps<'BillDoneDetailScreen'>) {
   const [waybill] = useState(route.params.waybill);
-  const { isInitialized, onLayout } = useInitialized();
   const hasAddress = isFullWaybill(waybill);
   // The waybill never changes, so the map keeps the framing it was built with.
   const framing = useMemo(
@@ -26,43 +22,18 @@ export default function BillDoneDetailScreen({
   );
   const markers = useMemo(() => (hasAddress ? routeMarkers(waybill) : []), [hasAddress, waybill]);
 
-  const { waybill: routeWaybill } = route.params;
-  const mapOnPress = useCallback(() => {
-    if (!isFullWaybill(routeWaybill)) {
-      AppService.alert('', '该运单没有地址信息');
-      return;
-    }
-    // The hand-off shows its own failures; a store failure it passes on is not reported here.
-    return openWaybillRoute(routeWaybill).catch(() => undefined);
-  }, [routeWaybill]);
-
-  useDetailHeader(navigation, '运单明细', mapOnPress);
+  // Opened also for waybills without place names: the map button asks for both.
+  useDetailHeader(navigation, '运单明细', route.params.waybill, true);
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
-      {isInitialized && (
-        <>
-          <View style={StyleSheet.absoluteFill}>
-            <MapView
-              testID="detail-map"
-              center={framing.center}
-              zoom={framing.zoom}
-              markers={markers}
-            />
-          </View>
-          <DetailCard>
-            {hasAddress && <RouteLines waybill={waybill} />}
-            <NotesLine waybill={waybill} />
-            <DetailLine icon="time-outline" text={`接单时间：${shown(waybill.applyTime)}`} />
-            <DetailLine icon="time-outline" text={`通过时间：${shown(waybill.acceptTime)}`} />
-            <DetailLine icon="time-outline" text={`实际用时：${shown(waybill.duration2)}`} />
-          </DetailCard>
-        </>
-      )}
-    </View>
+    <DetailLayout center={framing.center} zoom={framing.zoom} markers={markers}>
+      <DetailCard>
+        {hasAddress && <RouteLines waybill={waybill} />}
+        <NotesLine waybill={waybill} />
+        <DetailLine icon="time-outline" text={`接单时间：${shown(waybill.applyTime)}`} />
+        <DetailLine icon="time-outline" text={`通过时间：${shown(waybill.acceptTime)}`} />
+        <DetailLine icon="time-outline" text={`实际用时：${shown(waybill.duration2)}`} />
+      </DetailCard>
+    </DetailLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});

@@ -1,20 +1,17 @@
 // One open waybill on the map, with its facts on a card; the driver applies for it or withdraws his
 // application. Everything shown comes from the route parameter: the waybill is never fetched again.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import MapView from '../platform/MapView';
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
 import { todoDetailAction } from '../service/stage';
-import LoadingOverlay from '../shell/LoadingOverlay';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
-import type { RootScreenProps } from '../shell/routes';
+import type { RootScreenProps } from '../ui/routes';
 import DetailCard, { NotesLine, RouteLines } from './DetailCard';
 import DetailAction from './DetailAction';
+import DetailLayout from './DetailLayout';
 import { useDetailHeader } from './MapHeaderButton';
-import { useInitialized } from './useInitialized';
-import { frameRoute, openWaybillRoute, routeMarkers } from './waybillMap';
+import { frameRoute, routeMarkers } from './waybillMap';
 
 type Action = ReturnType<typeof todoDetailAction>;
 
@@ -25,7 +22,6 @@ export default function BillTodoDetailScreen({
   const [waybill] = useState(route.params.waybill);
   const [action, setAction] = useState<Action>(() => todoDetailAction(route.params.waybill));
   const [loading, setLoading] = useState(false);
-  const { isInitialized, onLayout } = useInitialized();
   // The waybill never changes, so the map keeps the framing it was built with.
   const framing = useMemo(() => frameRoute(waybill, 'end'), [waybill]);
   const markers = useMemo(() => routeMarkers(waybill), [waybill]);
@@ -38,14 +34,7 @@ export default function BillTodoDetailScreen({
     };
   }, []);
 
-  const { waybill: routeWaybill } = route.params;
-  // The hand-off shows its own failures; a store failure it passes on is not reported here.
-  const mapOnPress = useCallback(
-    () => openWaybillRoute(routeWaybill).catch(() => undefined),
-    [routeWaybill],
-  );
-
-  useDetailHeader(navigation, '运单明细', mapOnPress);
+  useDetailHeader(navigation, '运单明细', route.params.waybill);
 
   // A second tap while the first waits for the token, the question or the answer is dropped.
   const applyOnPress = useOnePress(async () => {
@@ -62,7 +51,7 @@ export default function BillTodoDetailScreen({
       else await AppService.waybill_cancel(waybill.id);
     } catch (error) {
       if (mounted.current) setLoading(false);
-      AppService.alert('错误', errorText(error));
+      showError(error);
       return;
     }
     if (mounted.current) {
@@ -73,29 +62,12 @@ export default function BillTodoDetailScreen({
   });
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="detail-screen">
-      {isInitialized && (
-        <>
-          <View style={StyleSheet.absoluteFill}>
-            <MapView
-              testID="detail-map"
-              center={framing.center}
-              zoom={framing.zoom}
-              markers={markers}
-            />
-          </View>
-          <DetailCard>
-            <RouteLines waybill={waybill} />
-            <NotesLine waybill={waybill} />
-          </DetailCard>
-          <DetailAction title={action} onPress={() => void applyOnPress()} />
-          <LoadingOverlay visible={loading} />
-        </>
-      )}
-    </View>
+    <DetailLayout center={framing.center} zoom={framing.zoom} markers={markers} loading={loading}>
+      <DetailCard>
+        <RouteLines waybill={waybill} />
+        <NotesLine waybill={waybill} />
+      </DetailCard>
+      <DetailAction title={action} onPress={() => void applyOnPress()} />
+    </DetailLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});

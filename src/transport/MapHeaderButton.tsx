@@ -1,11 +1,14 @@
 // The header of the waybill detail screens: the title in the shared look, and the map button.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import Icon from '../platform/Icon';
-import HeaderStyle from '../shell/HeaderStyle';
+import { AppService } from '../service/AppService';
+import type { Waybill } from '../service/records';
+import { isFullWaybill } from '../service/stage';
 import { useOnePress } from '../ui/useOnePress';
+import { openWaybillRoute } from './waybillMap';
 
 export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
   return (
@@ -23,19 +26,28 @@ export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
 }
 
 /**
- * Sets the screen's title in the shared look, with the map button on the right. A press while the
- * last hand-off (which `onMapPress` resolves when done) is still under way does nothing.
+ * Sets the screen's title, with the map button on the right, which hands the route of `waybill`
+ * (the route parameter) to a map app; with `needsAddress`, a waybill without both place names gets
+ * a notice instead. A press while the last hand-off is still under way does nothing.
  */
 export function useDetailHeader(
   navigation: { setOptions(options: Partial<NativeStackNavigationOptions>): void },
   title: string,
-  onMapPress: () => unknown,
+  waybill: Waybill,
+  needsAddress = false,
 ): void {
+  const onMapPress = useCallback(() => {
+    if (needsAddress && !isFullWaybill(waybill)) {
+      AppService.alert('', '该运单没有地址信息');
+      return;
+    }
+    // The hand-off shows its own failures; a store failure it passes on is not reported here.
+    return openWaybillRoute(waybill).catch(() => undefined);
+  }, [waybill, needsAddress]);
   const handOff = useOnePress(onMapPress);
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
-      ...HeaderStyle,
       headerRight: () => <MapHeaderButton onPress={() => void handOff()} />,
     });
   }, [navigation, title, handOff]);

@@ -5,14 +5,12 @@ import { urlOpener } from '../platform/urlOpener';
 import { AppService } from '../service/AppService';
 import { percentEncode } from '../service/percentEncode';
 import { messageOf, UNKNOWN_ERROR } from '../service/ServiceError';
+import { STORE_KEYS } from '../service/storeKeys';
 
 /** A route value as callers hand it on: waybill coordinates arrive as numbers or numeric texts. */
 export type RouteValue = number | string | undefined;
 
 type MapApp = 'baidu' | 'gaode';
-
-/** The store key of the remembered map app. */
-const MAP_KEY = 'map';
 
 const ZOOM_TABLE: readonly (readonly [maxDistance: number, level: number])[] = [
   [25, 19],
@@ -206,13 +204,13 @@ export async function openRoute(
   travelMode?: RouteValue,
   source?: RouteValue,
 ): Promise<void> {
-  let app = await AppService.getItem(MAP_KEY);
+  let app = await AppService.getItem(STORE_KEYS.map);
   if (!app) {
     const chosen = await chooseMapApp();
     if (chosen === null) return undefined;
     const answer = await openSave();
     if (answer === 'abandon') return undefined;
-    if (answer === 'remember') await AppService.setItem(MAP_KEY, chosen);
+    if (answer === 'remember') await AppService.setItem(STORE_KEYS.map, chosen);
     app = chosen;
   }
   return turn2MapApp(

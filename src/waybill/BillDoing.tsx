@@ -7,7 +7,7 @@ import type { TabDesign } from './OwnWaybillTab';
 
 const DOING: TabDesign = {
   testID: 'bill-doing-list',
-  fetchPage: (page, keyword) => AppService.waybill_listDoing(page, keyword),
+  pagesFor: (keyword) => (page) => AppService.waybill_listDoing(page, keyword),
   cardRoute: () => 'BillDoingDetailScreen',
   titleOf: doingAction,
 };

@@ -7,7 +7,7 @@ import type { TabDesign } from './OwnWaybillTab';
 
 const DONE: TabDesign = {
   testID: 'bill-done-list',
-  fetchPage: (page, keyword) => AppService.waybill_listDone(page, keyword),
+  pagesFor: (keyword) => (page) => AppService.waybill_listDone(page, keyword),
   cardRoute: () => 'BillDoneDetailScreen',
   titleOf: () => DONE_ACTION,
 };

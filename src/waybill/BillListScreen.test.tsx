@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
-import type { BillListType, RootStackParamList } from '../shell/routes';
+import type { BillListType, RootStackParamList } from '../ui/routes';
 import { openedWith, settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
 import BillListScreen from './BillListScreen';
 import type { OtherList } from '../test/waybillFakes';

@@ -4,24 +4,23 @@ import { useLayoutEffect, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import { historyAction, historyRowRoute } from '../service/stage';
-import HeaderStyle from '../shell/HeaderStyle';
-import type { BillListType, RootScreenProps } from '../shell/routes';
+import type { BillListType, RootScreenProps } from '../ui/routes';
+import { EmptyView } from '../ui/usePagedList';
 import WaybillList from './WaybillList';
 import type { WaybillListProps } from './WaybillList';
-import { EmptyView } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 
-const KINDS: Record<BillListType, Pick<WaybillListProps, 'fetchPage' | 'cardRoute'>> = {
+const KINDS: Record<BillListType, Pick<WaybillListProps, 'pagesFor' | 'cardRoute'>> = {
   all: {
-    fetchPage: (page, keyword) => AppService.waybill_listAll(page, keyword),
+    pagesFor: (keyword) => (page) => AppService.waybill_listAll(page, keyword),
     cardRoute: historyRowRoute,
   },
   doing: {
-    fetchPage: (page, keyword) => AppService.waybill_listDoing(page, keyword),
+    pagesFor: (keyword) => (page) => AppService.waybill_listDoing(page, keyword),
     cardRoute: () => 'BillDoingDetailScreen',
   },
   done: {
-    fetchPage: (page, keyword) => AppService.waybill_listDone(page, keyword),
+    pagesFor: (keyword) => (page) => AppService.waybill_listDone(page, keyword),
     cardRoute: () => 'BillDoneDetailScreen',
   },
 };
@@ -43,13 +42,13 @@ export default function BillListScreen({ navigation, route }: RootScreenProps<'B
   const title = route.params?.title || '运单';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...HeaderStyle });
+    navigation.setOptions({ title });
   }, [navigation, title]);
 
   return (
     <WaybillList
       testID="bill-list"
-      fetchPage={KINDS[type].fetchPage}
+      pagesFor={KINDS[type].pagesFor}
       cardRoute={KINDS[type].cardRoute}
       button={BUTTON}
       empty={EMPTY}

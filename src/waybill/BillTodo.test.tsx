@@ -6,7 +6,7 @@ import { settings } from '../platform/settings';
 import type { Envelope, ListAnswer, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { settle, setup, watchPrompts } from '../test/setup';
+import { settle, setup, textsIn, watchPrompts } from '../test/setup';
 import BillTodo from './BillTodo';
 import { AppService, fake, fakeUrlOpener, pagesOf, waybill } from '../test/waybillFakes';
 
@@ -55,6 +55,7 @@ async function open(stored: Record<string, string>) {
 const requests = () => fake.callsOf('waybill_listTodo');
 const cities = () => requests().map((r) => r[3]);
 const cards = () => screen.queryAllByTestId(/^waybill-card-/).map((c) => c.props.testID);
+const chip = () => textsIn(screen.getByTestId('search-city')).join('');
 const endOfList = () =>
   act(async () => fireEvent(screen.getByTestId('bill-todo-list'), 'onEndReached'));
 
@@ -145,8 +146,9 @@ describe('focus handling of the open-waybill list', () => {
         question,
         ['取消', '切换至广州'],
       ]);
-      // Nothing is refreshed while the question is open.
+      // Nothing is refreshed while the question is open; the chip names the browsing city.
       expect(requests()).toEqual([]);
+      expect(chip()).toBe(stored.nowcity);
       if (answer === 'dismiss') prompt.dismiss();
       else prompt.press(answer!);
       await settle();
@@ -159,7 +161,23 @@ describe('focus handling of the open-waybill list', () => {
     expect(
       requests().every(([page, keyword, login]) => page === 1 && keyword === '' && login === false),
     ).toBe(true);
-    if (asked.length) expect(cards()).toEqual(['waybill-card-1', 'waybill-card-2']);
+    if (asked.length) {
+      expect(cards()).toEqual(['waybill-card-1', 'waybill-card-2']);
+      expect(chip()).toBe(asked.at(-1) ?? '');
+    }
+  });
+
+  test('before the first page the store is read by the focus and for the list city only', async () => {
+    await open({ city: '广州', changecity: 'aaa' });
+    expect(fake.calls.map(({ op, args }) => [op, ...args])).toEqual([
+      ['getItem', 'city'],
+      ['getItem', 'nowcity'],
+      ['getItem', 'changecity'],
+      ['setItem', 'changecity', 'bbb'],
+      ['setItem', 'nowcity', '广州'],
+      ['getItem', 'nowcity'],
+      ['waybill_listTodo', 1, '', false, '广州'],
+    ]);
   });
 
   test('after the city selection the question comes, and comes again after a dismissal', async () => {
@@ -202,6 +220,28 @@ describe('paging of the open-waybill list', () => {
       [1, '深圳'],
       [2, '深圳'],
       [3, '深圳'],
+    ]);
+  });
+
+  test('the chip names the city of the newest refresh; an older read landing last is dropped', async () => {
+    await open({ nowcity: '深圳' });
+    expect(chip()).toBe('深圳');
+    const held = deferred<void>();
+    fake.store.readGate = held.promise;
+    fireEvent.changeText(screen.getByTestId('search-input'), '终');
+    // The city changes before the next search; that refresh reads at once.
+    fake.store.readGate = null;
+    fake.store.data.set('nowcity', '佛山');
+    fireEvent.changeText(screen.getByTestId('search-input'), '终点');
+    await settle();
+    expect(chip()).toBe('佛山');
+    await act(async () => held.resolve());
+    await settle();
+    expect(chip()).toBe('佛山');
+    expect(requests().map(([, keyword, , city]) => [keyword, city])).toEqual([
+      ['', '深圳'],
+      ['终点', '佛山'],
+      ['终', '深圳'],
     ]);
   });
 

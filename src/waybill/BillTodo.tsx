@@ -1,102 +1,113 @@
 // The open waybills of the city the driver browses, page by page; a signed-in driver applies for
 // one with "接单". Each focus re-reads the sign-in and may offer the city found at start-up.
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ListRenderItemInfo } from 'react-native';
-import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../platform/settings';
 import { AppService } from '../service/AppService';
+import { cityInUse } from '../service/cityInUse';
 import type { Waybill } from '../service/records';
-import { errorText } from '../service/ServiceError';
-import { FirstPageShown } from '../shell/hiddenTabs';
-import LoadingOverlay from '../shell/LoadingOverlay';
-import type { WayBillTabProps } from '../shell/routes';
-import SearchBar from './SearchBar';
-import WaybillCell, { hasRoute } from './WaybillCell';
-import { mobileOnPress } from './dial';
-import { useMounted } from './useMounted';
-import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
-import { APPLY_ACTION, useWaybillButton } from './useWaybillButton';
+import { CHANGE_CITY, STORE_KEYS } from '../service/storeKeys';
+import { FirstPageShown } from '../ui/hiddenTabs';
+import type { WayBillTabProps } from '../ui/routes';
+import { showError } from '../ui/showError';
+import { useMounted } from '../ui/useMounted';
+import type { FetchPage } from '../ui/usePagedList';
+import { EmptyView } from '../ui/usePagedList';
+import WaybillList from './WaybillList';
+import { APPLY_ACTION } from './useWaybillButton';
 import type { ButtonRules } from './useWaybillButton';
 
-/** The browsing city, else the located one: the city the list is asked for. */
-async function listCity(): Promise<string | null> {
-  const nowcity = await AppService.getItem('nowcity');
-  return nowcity ? nowcity : AppService.getItem('city');
-}
+const EMPTY = <EmptyView text="暂无运单" />;
 
-function showError(error: unknown) {
-  AppService.alert('错误', errorText(error));
+const cardRoute = () => 'BillTodoDetailScreen' as const;
+
+/** Either answer settles the question; "切换至" also switches the browsing city. */
+async function answerCityQuestion(refresh: () => Promise<void>, switchTo: string | null) {
+  try {
+    await AppService.setItem(STORE_KEYS.changeCity, CHANGE_CITY.settled);
+    if (switchTo !== null) await AppService.setItem(STORE_KEYS.nowCity, switchTo);
+  } catch (error) {
+    showError(error);
+    return;
+  }
+  await refresh();
 }
 
 export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
-  const list = usePagedList<Waybill>();
-  // Neither is drawn: the search text lives in the field, the sign-in flag is taken at each focus.
-  const keyword = useRef('');
+  // Not drawn: the sign-in flag is taken at each focus.
   const login = useRef(false);
   const mounted = useMounted();
-  const { onRefresh: refreshList } = list;
+  // What the search bar's chip names: the city the list was last asked for, or the browsing city
+  // while the switch question is open. Only the newest change may land.
+  const [city, setCity] = useState('');
+  const cityChange = useRef(0);
+  const showCity = useCallback(
+    (change: number, shown: string | null) => {
+      if (change === cityChange.current && mounted.current) setCity(shown ?? '');
+    },
+    [mounted],
+  );
 
-  const onRefresh = useCallback(() => {
-    const text = keyword.current;
-    const signedIn = login.current;
-    // The city is read once, for page 1; the page loads of this list go on with the same city.
-    let city: Promise<string | null> | undefined;
-    return refreshList(async (page) => {
-      city ??= listCity();
-      return AppService.waybill_listTodo(page, text, signedIn, await city);
-    });
-  }, [refreshList]);
+  const pagesFor = useCallback(
+    (keyword: string): FetchPage<Waybill> => {
+      const signedIn = login.current;
+      // The city is read once, for page 1; the page loads of this list go on with the same city.
+      let asked: Promise<string | null> | undefined;
+      return async (page) => {
+        if (asked === undefined) {
+          const change = ++cityChange.current;
+          asked = cityInUse();
+          asked.then(
+            (read) => showCity(change, read),
+            () => {},
+          );
+        }
+        return AppService.waybill_listTodo(page, keyword, signedIn, await asked);
+      };
+    },
+    [showCity],
+  );
 
-  const answerCityQuestion = useCallback(
-    async (switchTo: string | null) => {
+  const onFocus = useCallback(
+    async (refresh: () => Promise<void>) => {
       try {
-        await AppService.setItem('changecity', 'bbb');
-        if (switchTo !== null) await AppService.setItem('nowcity', switchTo);
+        const token = await AppService.getToken();
+        const located = await AppService.getItem(STORE_KEYS.city);
+        const browsing = await AppService.getItem(STORE_KEYS.nowCity);
+        const flag = await AppService.getItem(STORE_KEYS.changeCity);
+        login.current = Boolean(token);
+        if (!browsing) {
+          // First run: the located city becomes the browsing city without a question.
+          await AppService.setItem(STORE_KEYS.changeCity, CHANGE_CITY.settled);
+          await AppService.setItem(STORE_KEYS.nowCity, located || null);
+        } else if (flag === CHANGE_CITY.detected && located !== browsing) {
+          if (located) {
+            showCity(++cityChange.current, browsing);
+            // The answer refreshes; dismissed, the question comes again at the next focus.
+            AppService.alert(
+              '',
+              `定位到当前城市为${located}，是否切换？`,
+              [
+                { text: '取消', onPress: () => void answerCityQuestion(refresh, null) },
+                {
+                  text: `切换至${located}`,
+                  onPress: () => void answerCityQuestion(refresh, located),
+                },
+              ],
+              { cancelable: true },
+            );
+            return;
+          }
+          // Every location failed: there is no city to offer.
+          await AppService.setItem(STORE_KEYS.changeCity, CHANGE_CITY.settled);
+        }
       } catch (error) {
         showError(error);
         return;
       }
-      await onRefresh();
+      await refresh();
     },
-    [onRefresh],
+    [showCity],
   );
-
-  const onFocus = useCallback(async () => {
-    try {
-      const token = await AppService.getToken();
-      const located = await AppService.getItem('city');
-      const browsing = await AppService.getItem('nowcity');
-      const flag = await AppService.getItem('changecity');
-      login.current = Boolean(token);
-      if (!browsing) {
-        // First run: the located city becomes the browsing city without a question.
-        await AppService.setItem('changecity', 'bbb');
-        await AppService.setItem('nowcity', located || null);
-      } else if (flag === 'aaa' && located !== browsing) {
-        if (located) {
-          // The answer refreshes; dismissed, the question comes again at the next focus.
-          AppService.alert(
-            '',
-            `定位到当前城市为${located}，是否切换？`,
-            [
-              { text: '取消', onPress: () => void answerCityQuestion(null) },
-              { text: `切换至${located}`, onPress: () => void answerCityQuestion(located) },
-            ],
-            { cancelable: true },
-          );
-          return;
-        }
-        // Every location failed: there is no city to offer.
-        await AppService.setItem('changecity', 'bbb');
-      }
-    } catch (error) {
-      showError(error);
-      return;
-    }
-    await onRefresh();
-  }, [onRefresh, answerCityQuestion]);
 
   // Once the first focus has settled (its page shown), the tabs beside this one may be built.
   const pageShown = useContext(FirstPageShown);
@@ -105,43 +116,22 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
     if (settled) pageShown();
   }, [settled, pageShown]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void onFocus().finally(() => {
+  const focusStep = useCallback(
+    (refresh: () => Promise<void>) =>
+      onFocus(refresh).finally(() => {
         if (mounted.current) setSettled(true);
-      });
-    }, [onFocus, mounted]),
+      }),
+    [onFocus, mounted],
   );
-
-  const onSearchTextChange = (text: string) => {
-    keyword.current = text;
-    void onRefresh();
-  };
-
-  const onHelpPress = () => {
-    navigation.navigate('WebViewScreen', {
-      title: '常见问题',
-      uri: `${settings.serverOrigin}/qna.html`,
-    });
-  };
 
   const onCityPress = async () => {
     try {
-      const nowcity = await AppService.getItem('nowcity');
-      const city = nowcity ? nowcity : ((await AppService.getItem('city')) ?? '');
-      navigation.navigate('CitySelectScreen', { title: '选择城市', city });
+      const current = (await cityInUse()) ?? '';
+      navigation.navigate('CitySelectScreen', { title: '选择城市', city: current });
     } catch (error) {
       showError(error);
     }
   };
-
-  // The cards' handlers stay the same functions, so that a new page draws only its own cards.
-  const onPress = useCallback(
-    (waybill: Waybill) => {
-      if (hasRoute(waybill)) navigation.navigate('BillTodoDetailScreen', { waybill });
-    },
-    [navigation],
-  );
 
   // Every card applies; signed out (at the last focus), "接单" opens the login screen instead.
   const rules = useMemo<ButtonRules>(
@@ -153,41 +143,17 @@ export default function BillTodo({ navigation }: WayBillTabProps<'BillTodo'>) {
     }),
     [],
   );
-  const { loading, btnOnPress } = useWaybillButton(rules, onRefresh);
-
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Waybill>) => (
-      <WaybillCell
-        data={item}
-        btnTitle="接单"
-        onPress={onPress}
-        btnOnPress={btnOnPress}
-        mobileOnPress={mobileOnPress}
-      />
-    ),
-    [onPress, btnOnPress],
-  );
 
   return (
-    <View style={styles.screen}>
-      <LoadingOverlay visible={loading} />
-      <SearchBar
-        placeholder="搜索运单"
-        onChangeText={onSearchTextChange}
-        onHelpPress={onHelpPress}
-        onCityPress={() => void onCityPress()}
-      />
-      <PagedFlatList
-        testID="bill-todo-list"
-        list={list}
-        empty={<EmptyView text="暂无运单" />}
-        onRefresh={() => void onRefresh()}
-        renderItem={renderItem}
-      />
-    </View>
+    <WaybillList
+      testID="bill-todo-list"
+      pagesFor={pagesFor}
+      onFocus={focusStep}
+      empty={EMPTY}
+      cardRoute={cardRoute}
+      button={rules}
+      onCityPress={() => void onCityPress()}
+      city={city}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
-});

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import Icon from '../platform/Icon';
 import type { Waybill } from '../service/records';
 import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
-import type { RouteName } from '../shell/routes';
+import type { RouteName } from '../ui/routes';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import type { OtherList } from '../test/waybillFakes';

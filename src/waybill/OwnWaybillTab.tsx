@@ -4,20 +4,20 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
+import { showError } from '../ui/showError';
+import { useMounted } from '../ui/useMounted';
+import { EmptyView } from '../ui/usePagedList';
 import WaybillList from './WaybillList';
 import type { WaybillListProps } from './WaybillList';
-import { useMounted } from './useMounted';
-import { EmptyView } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 
 /** Where the two tabs differ; each is a module constant of its tab. */
-export type TabDesign = Pick<WaybillListProps, 'testID' | 'fetchPage' | 'cardRoute'> & {
+export type TabDesign = Pick<WaybillListProps, 'testID' | 'pagesFor' | 'cardRoute'> & {
   titleOf: ButtonRules['titleOf'];
 };
 
 export default function OwnWaybillTab({ design }: { design: TabDesign }) {
-  const { testID, fetchPage, cardRoute, titleOf } = design;
+  const { testID, pagesFor, cardRoute, titleOf } = design;
   const navigation = useNavigation();
   // Once the tab has found no token it keeps the sign-in look: signing in builds new tabs anyway.
   const [signInLook, setSignInLook] = useState(false);
@@ -38,14 +38,14 @@ export default function OwnWaybillTab({ design }: { design: TabDesign }) {
     try {
       if (!(await AppService.getToken())) navigation.navigate('LoginScreen');
     } catch (error) {
-      AppService.alert('错误', errorText(error));
+      showError(error);
     }
   };
 
   return (
     <WaybillList
       testID={testID}
-      fetchPage={fetchPage}
+      pagesFor={pagesFor}
       ready={signedIn}
       cardRoute={cardRoute}
       button={button}

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { textsIn } from '../test/setup';
-import { deferred } from '../test/deferred';
 import { fake } from '../test/waybillFakes';
 import SearchBar from './SearchBar';
 
@@ -9,7 +8,11 @@ jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFake
 
 beforeEach(() => fake.reset());
 
-type Inputs = { onCityPress?: () => void; onChangeText?: (text: string) => void };
+type Inputs = {
+  onCityPress?: () => void;
+  city?: string;
+  onChangeText?: (text: string) => void;
+};
 
 function bar(inputs: Inputs) {
   return (
@@ -18,37 +21,34 @@ function bar(inputs: Inputs) {
       onChangeText={inputs.onChangeText ?? (() => {})}
       onHelpPress={() => {}}
       onCityPress={inputs.onCityPress}
+      city={inputs.city}
     />
   );
 }
 
-/** The chip's text, once the store reads have landed. */
-async function chipText(): Promise<string> {
-  await act(async () => {});
-  return textsIn(screen.getByTestId('search-city')).join('');
-}
+const chipText = () => textsIn(screen.getByTestId('search-city')).join('');
 
 describe('the search bar', () => {
-  test.each<[string, Record<string, string>, string]>([
-    ['the browsing city', { nowcity: '深圳', city: '广州' }, '深圳'],
-    ['the located city when no browsing city is stored', { city: '广州' }, '广州'],
-    ['the located city when the browsing city is empty', { nowcity: '', city: '广州' }, '广州'],
-    ['nothing when neither is stored', {}, ''],
-  ])('the city chip shows %s', async (_what, stored, expected) => {
-    Object.entries(stored).forEach(([k, v]) => fake.store.data.set(k, v));
+  test.each<[string, string | undefined, string, string]>([
+    ['the city its list gives', '深圳', '深圳', '深圳'],
+    ['nothing while its list knows no city', '', '', '选择城市'],
+    ['nothing when its list gives no city', undefined, '', '选择城市'],
+  ])('the city chip shows %s', async (_what, city, shown, name) => {
+    // The bar has its city from the list: what the store holds is not its to read.
+    fake.store.data.set('nowcity', '广州');
     const presses: string[] = [];
-    render(bar({ onCityPress: () => presses.push('city') }));
-    expect(await chipText()).toBe(expected);
-    fireEvent.press(screen.getByTestId('search-city'));
+    render(bar({ onCityPress: () => presses.push('city'), city }));
+    await act(async () => {});
+    expect(chipText()).toBe(shown);
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(presses).toEqual(['city']);
+    expect(fake.callsOf('getItem')).toEqual([]);
   });
 
-  test('without a city handler there is no chip and no store read', async () => {
-    fake.store.data.set('nowcity', '深圳');
-    render(bar({}));
-    await act(async () => {});
+  test('without a city handler there is no chip', () => {
+    render(bar({ city: '深圳' }));
     expect(screen.queryByTestId('search-city')).toBeNull();
-    expect(fake.callsOf('getItem')).toEqual([]);
+    expect(screen.queryByText('深圳')).toBeNull();
   });
 
   test('every change reports the whole text, also the emptied field', async () => {
@@ -63,20 +63,11 @@ describe('the search bar', () => {
     expect(input.props.placeholder).toBe('搜索运单');
   });
 
-  test('a new set of inputs reads the city again; a late older read never overwrites it', async () => {
-    fake.store.data.set('nowcity', '深圳');
-    const held = deferred<void>();
-    fake.store.readGate = held.promise;
+  test('a new city from the list is shown at its next draw', () => {
     const onCityPress = () => {};
-    render(bar({ onCityPress }));
-    // The city changes elsewhere; the list redraws and the bar reads again, this time at once.
-    fake.store.data.set('nowcity', '佛山');
-    fake.store.readGate = null;
-    screen.rerender(bar({ onCityPress }));
-    expect(await chipText()).toBe('佛山');
-    // The first read, taken while "深圳" was stored, lands last.
-    await act(async () => held.resolve());
-    expect(await chipText()).toBe('佛山');
-    expect(fake.callsOf('getItem').filter(([k]) => k === 'nowcity')).toHaveLength(2);
+    render(bar({ onCityPress, city: '深圳' }));
+    expect(chipText()).toBe('深圳');
+    screen.rerender(bar({ onCityPress, city: '佛山' }));
+    expect(chipText()).toBe('佛山');
   });
 });

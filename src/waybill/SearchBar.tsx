@@ -1,57 +1,29 @@
 // The header row of every waybill list: an optional city chip, the search field and a help button.
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Icon from '../platform/Icon';
-import { AppService } from '../service/AppService';
 
 export type SearchBarProps = {
   placeholder: string;
   /** Called with the whole text on every change, also when it becomes empty. */
   onChangeText: (text: string) => void;
   onHelpPress: () => void;
-  /** Given: the bar shows the city chip and reads the city from the store. */
+  /** Given: the bar shows the city chip. */
   onCityPress?: () => void;
+  /** The city the chip names, kept by the list that holds the bar; the bar reads no store. */
+  city?: string;
 };
-
-/** The city the chip shows: the browsing city, else the located one, else nothing. */
-async function chipCity(): Promise<string> {
-  const nowcity = await AppService.getItem('nowcity');
-  if (nowcity) return nowcity;
-  return (await AppService.getItem('city')) ?? '';
-}
 
 /** The chip's name while it shows no city yet: what a press on it opens. */
 const CITY_CHIP_NAME = '选择城市';
 
-export default function SearchBar(props: SearchBarProps) {
-  const { placeholder, onChangeText, onHelpPress, onCityPress } = props;
-  const [local, setLocal] = useState('');
-  const latestRead = useRef(0);
-  const withCity = onCityPress !== undefined;
-
-  // Every new set of inputs (each redraw of the list) reads the city again, so the chip follows a
-  // change made elsewhere. Only the newest read may land, and none after the bar is gone.
-  useEffect(() => {
-    if (!withCity) return;
-    const read = ++latestRead.current;
-    chipCity().then(
-      (city) => {
-        if (read === latestRead.current) setLocal(city);
-      },
-      () => {
-        // A failed read keeps the chip as it was; the list reports store failures itself.
-      },
-    );
-  }, [props, withCity]);
-
-  useEffect(
-    () => () => {
-      latestRead.current = -1;
-    },
-    [],
-  );
-
+export default function SearchBar({
+  placeholder,
+  onChangeText,
+  onHelpPress,
+  onCityPress,
+  city = '',
+}: SearchBarProps) {
   return (
     <View style={styles.bar}>
       {onCityPress ? (
@@ -60,11 +32,11 @@ export default function SearchBar(props: SearchBarProps) {
           style={styles.city}
           onPress={onCityPress}
           accessibilityRole="button"
-          accessibilityLabel={local || CITY_CHIP_NAME}
+          accessibilityLabel={city || CITY_CHIP_NAME}
         >
           <Icon name="location-outline" size={18} color="#34a9ff" />
           <Text style={styles.cityText} numberOfLines={1}>
-            {local}
+            {city}
           </Text>
         </Pressable>
       ) : null}

@@ -6,7 +6,7 @@ import { Pressable } from 'react-native';
 
 import { settings } from '../platform/settings';
 import { ServiceError } from '../service/ServiceError';
-import type { RootStackParamList, RouteName } from '../shell/routes';
+import type { RootStackParamList, RouteName } from '../ui/routes';
 import { scrollReports } from '../test/scrollReports';
 import { openedWith, settle, setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';

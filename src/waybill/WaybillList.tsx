@@ -1,29 +1,32 @@
-// The searchable, paged list of the driver's own waybills, with the progress button on every card:
-// the body of the accepted and past tabs and of the waybill history. It refreshes at every focus,
-// pull-down and change of the search text.
+// The searchable, paged list of waybills with the button on every card: the body of the open list,
+// the accepted and past tabs and the waybill history. It refreshes at every focus (unless the list
+// has a focus step of its own), pull-down and change of the search text.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { useCallback, useRef } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../platform/settings';
-import type { ListAnswer, Waybill } from '../service/records';
-import LoadingOverlay from '../shell/LoadingOverlay';
+import type { Waybill } from '../service/records';
+import { mobileOnPress } from '../ui/dial';
+import { openHelpPage } from '../ui/helpPage';
+import LoadingOverlay from '../ui/LoadingOverlay';
+import type { FetchPage, RefreshGate } from '../ui/usePagedList';
+import { PagedFlatList, usePagedList } from '../ui/usePagedList';
 import SearchBar from './SearchBar';
 import WaybillCell, { hasRoute } from './WaybillCell';
-import { mobileOnPress } from './dial';
-import type { RefreshGate } from './usePagedList';
-import { PagedFlatList, usePagedList } from './usePagedList';
 import type { ButtonRules } from './useWaybillButton';
 import { useWaybillButton } from './useWaybillButton';
 
-type DetailRoute = 'BillDoingDetailScreen' | 'BillDoneDetailScreen';
+type DetailRoute = 'BillTodoDetailScreen' | 'BillDoingDetailScreen' | 'BillDoneDetailScreen';
 
 export type WaybillListProps = {
   testID: string;
-  /** Asks the server for one page of the list with the search text. */
-  fetchPage: (page: number, keyword: string) => Promise<ListAnswer<Waybill>>;
+  /**
+   * The pages of one refresh, for its search text: page 1 for the refresh, the next ones for the
+   * page loads after it. What a list takes once a refresh (the sign-in, a city) it takes here.
+   */
+  pagesFor: (keyword: string) => FetchPage<Waybill>;
   /** Asked before each refresh; false sends nothing and leaves the list as it is. */
   ready?: RefreshGate;
   /** What the list shows while it holds no records. */
@@ -31,16 +34,24 @@ export type WaybillListProps = {
   /** The detail screen a card opens when the record has both place names. */
   cardRoute: (waybill: Waybill) => DetailRoute;
   button: ButtonRules;
+  /** The list's own step at each focus, in place of a refresh; it refreshes with `refresh`. */
+  onFocus?: (refresh: () => Promise<void>) => Promise<void>;
+  /** Given: the search bar has the city chip, naming `city`. */
+  onCityPress?: () => void;
+  city?: string;
 };
 
 /** Every input but `empty` should stay the same for the list's life (module constants, callbacks). */
 export default function WaybillList({
   testID,
-  fetchPage,
+  pagesFor,
   ready,
   empty,
   cardRoute,
   button,
+  onFocus,
+  onCityPress,
+  city,
 }: WaybillListProps) {
   const navigation = useNavigation();
   const list = usePagedList<Waybill>();
@@ -50,15 +61,15 @@ export default function WaybillList({
 
   const onRefresh = useCallback(() => {
     const text = keyword.current;
-    return refreshList((page) => fetchPage(page, text), ready);
-  }, [refreshList, fetchPage, ready]);
+    return refreshList(pagesFor(text), ready);
+  }, [refreshList, pagesFor, ready]);
 
   const { loading, btnOnPress } = useWaybillButton(button, onRefresh);
 
   useFocusEffect(
     useCallback(() => {
-      void onRefresh();
-    }, [onRefresh]),
+      void (onFocus ? onFocus(onRefresh) : onRefresh());
+    }, [onFocus, onRefresh]),
   );
 
   const onSearchTextChange = (text: string) => {
@@ -66,12 +77,7 @@ export default function WaybillList({
     void onRefresh();
   };
 
-  const onHelpPress = () => {
-    navigation.navigate('WebViewScreen', {
-      title: '常见问题',
-      uri: `${settings.serverOrigin}/qna.html`,
-    });
-  };
+  const onHelpPress = () => openHelpPage(navigation);
 
   // The cards' handlers stay the same functions, so that a new page draws only its own cards.
   const onPress = useCallback(
@@ -101,6 +107,8 @@ export default function WaybillList({
         placeholder="搜索运单"
         onChangeText={onSearchTextChange}
         onHelpPress={onHelpPress}
+        onCityPress={onCityPress}
+        city={city}
       />
       <PagedFlatList
         testID={testID}

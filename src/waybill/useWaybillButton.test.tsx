@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Envelope, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
-import type { RootStackParamList, RouteName } from '../shell/routes';
+import type { RootStackParamList, RouteName } from '../ui/routes';
 import { deferred } from '../test/deferred';
 import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';

@@ -7,11 +7,11 @@ import { useCallback, useState } from 'react';
 
 import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
-import { errorText } from '../service/ServiceError';
 import { DONE_ACTION } from '../service/stage';
 import type { historyAction } from '../service/stage';
+import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 
 /** The open list's button. */
 export const APPLY_ACTION = '接单';
@@ -75,7 +75,7 @@ export function useWaybillButton(rules: ButtonRules, onRefresh: () => Promise<vo
         await send(waybill.id);
       } catch (error) {
         if (mounted.current) setLoading(false);
-        AppService.alert('错误', errorText(error));
+        showError(error);
         return;
       }
       if (mounted.current) setLoading(false);

@@ -1,21 +1,48 @@
-// The browser build's chunk of every screen past the splash (screens.web.ts).
-export { default as LoginScreen } from '../../account/LoginScreen';
-export { default as MyResetScreen } from '../../account/MyResetScreen';
-export { default as RegisterScreen } from '../../account/RegisterScreen';
-export { default as ResetPwdScreen } from '../../account/ResetPwdScreen';
-export { default as CityListScreen } from '../../city/CityListScreen';
-export { default as CitySelectScreen } from '../../city/CitySelectScreen';
-export { default as MyCarScreen } from '../../me/MyCarScreen';
-export { default as MyInfoDetailScreen } from '../../me/MyInfoDetailScreen';
-export { default as MyInfoScreen } from '../../me/MyInfoScreen';
-export { default as SettingScreen } from '../../me/SettingScreen';
-export { default as MsgAllScreen } from '../../msg/MsgAllScreen';
-export { default as MsgScreen } from '../../msg/MsgScreen';
-export { default as MsgSelfScreen } from '../../msg/MsgSelfScreen';
-export { default as BillDoingDetailScreen } from '../../transport/BillDoingDetailScreen';
-export { default as BillDoneDetailScreen } from '../../transport/BillDoneDetailScreen';
-export { default as BillTodoDetailScreen } from '../../transport/BillTodoDetailScreen';
-export { default as BillListScreen } from '../../waybill/BillListScreen';
-export { default as MainScreen } from '../MainScreen';
-export { default as SwiperScreen } from '../SwiperScreen';
-export { default as WebViewScreen } from '../WebViewScreen';
+// The screens of every route past the splash: on a phone part of the one bundle, in the browser the
+// chunk of their own that screens.web.ts fetches.
+import LoginScreen from '../../account/LoginScreen';
+import MyResetScreen from '../../account/MyResetScreen';
+import RegisterScreen from '../../account/RegisterScreen';
+import ResetPwdScreen from '../../account/ResetPwdScreen';
+import CityListScreen from '../../city/CityListScreen';
+import CitySelectScreen from '../../city/CitySelectScreen';
+import MyCarScreen from '../../me/MyCarScreen';
+import MyInfoDetailScreen from '../../me/MyInfoDetailScreen';
+import MyInfoScreen from '../../me/MyInfoScreen';
+import SettingScreen from '../../me/SettingScreen';
+import MsgAllScreen from '../../msg/MsgAllScreen';
+import MsgScreen from '../../msg/MsgScreen';
+import MsgSelfScreen from '../../msg/MsgSelfScreen';
+import BillDoingDetailScreen from '../../transport/BillDoingDetailScreen';
+import BillDoneDetailScreen from '../../transport/BillDoneDetailScreen';
+import BillTodoDetailScreen from '../../transport/BillTodoDetailScreen';
+import BillListScreen from '../../waybill/BillListScreen';
+import MainScreen from '../MainScreen';
+import type { RoutesIn, ScreensOf } from '../routeTable';
+import SwiperScreen from '../SwiperScreen';
+import WebViewScreen from '../WebViewScreen';
+
+// Exactly the table's routes of this chunk: one missing, or one the table puts elsewhere, fails to
+// compile.
+export const screens = {
+  LoginScreen,
+  MainScreen,
+  BillTodoDetailScreen,
+  BillDoingDetailScreen,
+  BillDoneDetailScreen,
+  RegisterScreen,
+  ResetPwdScreen,
+  BillListScreen,
+  MyResetScreen,
+  MyInfoScreen,
+  MyInfoDetailScreen,
+  SettingScreen,
+  MsgScreen,
+  SwiperScreen,
+  WebViewScreen,
+  MsgAllScreen,
+  MsgSelfScreen,
+  MyCarScreen,
+  CitySelectScreen,
+  CityListScreen,
+} satisfies ScreensOf<RoutesIn<'screens'>>;

@@ -1,7 +1,28 @@
-// Palette PNG encoding for the drawn pictures: at most 256 colours (alpha included) chosen by
-// median cut, error-diffusion dithered so that gradients keep no bands, stored 8 bits a pixel. Half
-// the error is diffused: enough to hide the bands, while the file stays a third of fully dithered.
+// PNGs of the picture scripts. Chromium decodes them, since it drew them and is open anyway. They
+// are stored as palette PNGs: at most 256 colours (alpha included) chosen by median cut,
+// error-diffusion dithered so that gradients keep no bands, stored 8 bits a pixel. Half the error
+// is diffused: enough to hide the bands, while the file stays a third of fully dithered.
 import zlib from 'node:zlib';
+
+/** The size and RGBA pixels (unpremultiplied, row by row) of a PNG, decoded in a Chromium page. */
+export async function decodePng(page, png) {
+  const { width, height, base64 } = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d', { colorSpace: 'srgb' });
+    context.drawImage(image, 0, 0);
+    const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
+    // In slices: one spread of millions of arguments overflows the stack.
+    let text = '';
+    for (let i = 0; i < rgba.length; i += 0x8000) {
+      text += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
+    }
+    return { width: image.width, height: image.height, base64: btoa(text) };
+  }, png.toString('base64'));
+  return { width, height, rgba: new Uint8Array(Buffer.from(base64, 'base64')) };
+}
 
 /** Splits the colour boxes at their widest channel until there are `colours` of them. */
 function medianCut(rgba, colours) {

@@ -9,9 +9,9 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import Icon, { type IconName } from '../platform/Icon';
 import RefreshControl, { drawsTitle } from '../platform/RefreshControl';
 
-import { AppService } from '../service/AppService';
-import { DATA_ERROR, errorText, ServiceError } from '../service/ServiceError';
+import { DATA_ERROR, ServiceError } from '../service/ServiceError';
 import type { Id, ListAnswer } from '../service/records';
+import { showError } from './showError';
 import { useMounted } from './useMounted';
 
 /** Asks the server for one page of a list; the list's own inputs (keyword, city...) are closed over. */
@@ -119,7 +119,7 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
       } catch (error) {
         if (!newest()) return;
         commit({ refreshing: false });
-        AppService.alert('错误', errorText(error));
+        showError(error);
       }
     },
     [commit, mounted],
@@ -152,7 +152,7 @@ export function usePagedList<T extends { id: Id }>(fetchPage?: FetchPage<T>): Pa
       if (!mounted.current || pageLoad.current !== load) return;
       pageLoad.current = null;
       commit({ loadingMore: false });
-      AppService.alert('错误', errorText(error));
+      showError(error);
     }
   }, [commit, mounted]);
 

@@ -1,12 +1,12 @@
 // What the account and profile forms do alike when their button is pressed: name the first empty
-// field, send the request under the busy overlay, show a failure, and go back to the sign-in
-// screen after a success. The forms take their presses one at a time through `useOnePress`.
+// field, then send the request under the busy overlay and show a failure. The forms take their
+// presses one at a time through `useOnePress`.
 import { useCallback } from 'react';
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
-import { errorText } from '../service/ServiceError';
+import { showError } from './showError';
 
 /** A field that must not be empty: its text, the hint that names it, and its input. */
 export type Required = readonly [value: string, hint: string, input: RefObject<TextInput | null>];
@@ -37,7 +37,7 @@ export function useSubmit(
         await request();
       } catch (error) {
         setLoading?.(false);
-        AppService.alert('错误', errorText(error));
+        showError(error);
         return false;
       }
       setLoading?.(false);
@@ -45,16 +45,4 @@ export function useSubmit(
     },
     [setLoading],
   );
-}
-
-type BackNavigation = {
-  canGoBack(): boolean;
-  goBack(): void;
-  replace(name: 'LoginScreen'): void;
-};
-
-/** Back to the sign-in screen the form was opened from, or to a new one if it was opened alone. */
-export function backToLogin(navigation: BackNavigation): void {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.replace('LoginScreen');
 }
