@@ -6,7 +6,7 @@ import { settings } from '../platform/settings';
 import type { Envelope, ListAnswer, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { settle, setup, textsIn, watchPrompts } from '../test/setup';
+import { settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
 import BillTodo from './BillTodo';
 import { AppService, fake, fakeUrlOpener, pagesOf, waybill } from '../test/waybillFakes';
 
@@ -39,16 +39,20 @@ function CitySelectScreen({ route }: { route: { params: { title: string; city: s
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.listTodo = async (page) => pagesOf(FIVE)(page);
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 async function open(stored: Record<string, string>) {
   Object.entries(stored).forEach(([k, v]) => fake.store.data.set(k, v));
   setup('MainScreen', BillTodo, { screens: { CitySelectScreen } });
-  await settle();
+  await settleTimers();
 }
 
 /** The list requests sent so far: [page, keyword, signed in, city]. */
@@ -151,7 +155,7 @@ describe('focus handling of the open-waybill list', () => {
       expect(chip()).toBe(stored.nowcity);
       if (answer === 'dismiss') prompt.dismiss();
       else prompt.press(answer!);
-      await settle();
+      await settleTimers();
     }
     expect({
       nowcity: fake.store.data.get('nowcity'),
@@ -187,11 +191,10 @@ describe('focus handling of the open-waybill list', () => {
     fireEvent.press(screen.getByTestId('search-city'));
     expect(await screen.findByTestId('city-params')).toHaveTextContent('选择城市 广州');
     fireEvent.press(screen.getByTestId('pick-shenzhen'));
-    // Back on the list, the focus reads the store before it asks: on a busy machine, more than one
-    // prompt delay.
+    // Back on the list, the focus reads the store before it asks: more than one prompt delay.
     await waitFor(() => expect(prompts.shown.map((p) => p.message)).toEqual([QUESTION]));
     prompts.last().dismiss();
-    await settle();
+    await settleTimers();
     expect(cities()).toEqual(['广州']);
 
     fireEvent.press(screen.getByTestId('search-city'));
@@ -199,7 +202,7 @@ describe('focus handling of the open-waybill list', () => {
     fireEvent.press(screen.getByTestId('pick-shenzhen'));
     await waitFor(() => expect(prompts.shown.map((p) => p.message)).toEqual([QUESTION, QUESTION]));
     prompts.last().press('切换至广州');
-    await settle();
+    await settleTimers();
     expect(cities()).toEqual(['广州', '广州']);
     expect(fake.store.data.get('changecity')).toBe('bbb');
   });
@@ -233,10 +236,10 @@ describe('paging of the open-waybill list', () => {
     fake.store.readGate = null;
     fake.store.data.set('nowcity', '佛山');
     fireEvent.changeText(screen.getByTestId('search-input'), '终点');
-    await settle();
+    await settleTimers();
     expect(chip()).toBe('佛山');
     await act(async () => held.resolve());
-    await settle();
+    await settleTimers();
     expect(chip()).toBe('佛山');
     expect(requests().map(([, keyword, , city]) => [keyword, city])).toEqual([
       ['', '深圳'],
@@ -263,7 +266,7 @@ describe('paging of the open-waybill list', () => {
     };
     await open({ nowcity: '深圳' });
     await endOfList();
-    await settle();
+    await settleTimers();
     expect([prompts.last().title, prompts.last().message]).toEqual(['错误', '网络错误']);
     expect(cards()).toHaveLength(2);
     await endOfList();
@@ -289,7 +292,7 @@ describe('paging of the open-waybill list', () => {
     fake.listTodo = () => answers[n++].promise;
     fireEvent.changeText(screen.getByTestId('search-input'), '终');
     fireEvent.changeText(screen.getByTestId('search-input'), '终点');
-    await settle();
+    await settleTimers();
     expect(requests().map((r) => r[1])).toEqual(['', '终', '终点']);
     expect(screen.getByText('正在加载……')).toBeTruthy();
 
@@ -305,7 +308,7 @@ describe('paging of the open-waybill list', () => {
       throw new ServiceError('服务器返回数据错误，请联系客服');
     };
     fireEvent.changeText(screen.getByTestId('search-input'), '终');
-    await settle();
+    await settleTimers();
     expect([prompts.last().title, prompts.last().message]).toEqual([
       '错误',
       '服务器返回数据错误，请联系客服',
@@ -326,7 +329,7 @@ describe('presses on the open-waybill list', () => {
     await open({ nowcity: '深圳' });
     fireEvent.press(screen.getByTestId('waybill-btn-1'));
     expect(await screen.findByTestId('route-LoginScreen')).toBeTruthy();
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toEqual([]);
     expect(fake.callsOf('waybill_apply')).toEqual([]);
   });
@@ -335,7 +338,7 @@ describe('presses on the open-waybill list', () => {
     await open({ '@App:token': 'tok', nowcity: '深圳' });
     expect(requests()).toEqual([[1, '', true, '深圳']]);
     fireEvent.press(screen.getByTestId('waybill-btn-2'));
-    await settle();
+    await settleTimers();
     const question = prompts.last();
     expect([question.title, question.message, question.buttons.map((b) => b.text)]).toEqual([
       '',
@@ -343,13 +346,13 @@ describe('presses on the open-waybill list', () => {
       ['否', '是'],
     ]);
     question.press('否');
-    await settle();
+    await settleTimers();
     expect(fake.callsOf('waybill_apply')).toEqual([]);
 
     fireEvent.press(screen.getByTestId('waybill-btn-2'));
-    await settle();
+    await settleTimers();
     prompts.last().press('是');
-    await settle();
+    await settleTimers();
     expect(fake.callsOf('waybill_apply')).toEqual([[2]]);
     expect([prompts.last().title, prompts.last().message]).toEqual(['提示', '接单申请成功']);
     expect(requests()).toHaveLength(2);
@@ -363,25 +366,25 @@ describe('presses on the open-waybill list', () => {
     const questions = () => prompts.shown.filter((p) => p.message === '是否申请接单?');
     fireEvent.press(screen.getByTestId('waybill-btn-2'));
     fireEvent.press(screen.getByTestId('waybill-btn-2'));
-    await settle();
+    await settleTimers();
     expect(questions()).toHaveLength(1);
     prompts.last().press('是');
-    await settle();
+    await settleTimers();
     fireEvent.press(screen.getByTestId('waybill-btn-1'));
-    await settle();
+    await settleTimers();
     expect(questions()).toHaveLength(1);
     await act(async () => apply.resolve({ code: 0 }));
-    await settle();
+    await settleTimers();
     expect(fake.callsOf('waybill_apply')).toEqual([[2]]);
 
     // The answer told, the button works again; a dismissed question frees it too.
     fireEvent.press(screen.getByTestId('waybill-btn-1'));
-    await settle();
+    await settleTimers();
     expect(questions()).toHaveLength(2);
     prompts.last().dismiss();
-    await settle();
+    await settleTimers();
     fireEvent.press(screen.getByTestId('waybill-btn-1'));
-    await settle();
+    await settleTimers();
     expect(questions()).toHaveLength(3);
   });
 
@@ -390,12 +393,12 @@ describe('presses on the open-waybill list', () => {
     fake.apply = () => apply.promise;
     await open({ '@App:token': 'tok', nowcity: '深圳' });
     fireEvent.press(screen.getByTestId('waybill-btn-1'));
-    await settle();
+    await settleTimers();
     prompts.last().press('是');
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await act(async () => apply.reject(new ServiceError('timeout')));
-    await settle();
+    await settleTimers();
     expect([prompts.last().title, prompts.last().message]).toEqual(['错误', 'timeout']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(requests()).toHaveLength(1);
@@ -408,7 +411,7 @@ describe('presses on the open-waybill list', () => {
 
     fireEvent.press(screen.getByTestId('waybill-card-2'));
     fireEvent.press(screen.getByTestId('waybill-call-2'));
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('route-BillTodoDetailScreen')).toBeNull();
     expect([prompts.last().title, prompts.last().message]).toEqual(['', '该订单没有联系电话']);
     expect(fakeUrlOpener.opened).toEqual([]);
