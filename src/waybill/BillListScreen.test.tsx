@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
 import type { BillListType, RootStackParamList } from '../ui/routes';
-import { openedWith, settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
 import BillListScreen from './BillListScreen';
 import type { OtherList } from '../test/waybillFakes';
 import { fake, waybill } from '../test/waybillFakes';
@@ -24,17 +24,21 @@ const OPS: Record<BillListType, OtherList> = {
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 async function open(params: RootStackParamList['BillListScreen'], records: Waybill[] = []) {
   for (const op of Object.values(OPS)) {
     fake.lists[op] = async () => ({ code: 0, data: records, count: records.length });
   }
   setup('BillListScreen', BillListScreen, { params });
-  await settle();
+  await settleTimers();
 }
 
 const sent = () => Object.values(OPS).filter((op) => fake.callsOf(op).length > 0);
@@ -80,7 +84,7 @@ describe('a card press opens, by kind and progress', () => {
     const record = waybill(1, times);
     await open({ type }, [record]);
     fireEvent.press(screen.getByTestId('waybill-card-1'));
-    await settle();
+    await settleTimers();
     for (const detail of ['BillDoingDetailScreen', 'BillDoneDetailScreen'] as const) {
       expect([detail, openedWith(detail)]).toEqual([
         detail,

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 
 import Icon from '../platform/Icon';
 import type { Waybill } from '../service/records';
-import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
 import type { RouteName } from '../ui/routes';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
@@ -28,16 +28,20 @@ const TABS: Tab[] = [
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 async function open(tab: Tab, records: Waybill[], signedIn: boolean) {
   if (signedIn) fake.store.data.set('@App:token', 'tok');
   fake.lists[tab.op] = async () => ({ code: 0, data: records, count: records.length });
   setup('MainScreen', tab.component);
-  await settle();
+  await settleTimers();
 }
 
 /** The empty view as the driver sees it: its icon and its text. */
@@ -56,7 +60,7 @@ describe.each(TABS)('the $name tab', (tab) => {
 
     fireEvent.changeText(screen.getByTestId('search-input'), '终');
     await pullDown(tab);
-    await settle();
+    await settleTimers();
     expect(fake.callsOf(tab.op)).toEqual([]);
     expect(screen.queryByText('正在加载……')).toBeNull();
     expect(prompts.shown).toEqual([]);
@@ -69,12 +73,12 @@ describe.each(TABS)('the $name tab', (tab) => {
     await open(tab, [], false);
     fake.store.data.set('@App:token', 'tok');
     await pullDown(tab);
-    await settle();
+    await settleTimers();
     expect(fake.callsOf(tab.op)).toEqual([[1, '']]);
     expect(emptyView()).toEqual(['navigate', '请先登录']);
 
     fireEvent.press(screen.getByTestId('list-empty'));
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('route-LoginScreen')).toBeNull();
   });
 
@@ -82,7 +86,7 @@ describe.each(TABS)('the $name tab', (tab) => {
     await open(tab, [], true);
     expect(emptyView()).toEqual(['list', '暂无运单']);
     fireEvent.press(screen.getByTestId('list-empty'));
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('route-LoginScreen')).toBeNull();
     expect(fake.callsOf(tab.op)).toEqual([[1, '']]);
     expect(prompts.shown).toEqual([]);
@@ -99,7 +103,7 @@ describe('a card press opens the tab’s detail, only for a waybill with both pl
     const record = waybill(1, change);
     await open(tab, [record], true);
     fireEvent.press(screen.getByTestId('waybill-card-1'));
-    await settle();
+    await settleTimers();
     for (const detail of ['BillDoingDetailScreen', 'BillDoneDetailScreen'] as const) {
       expect(openedWith(detail)).toEqual(detail === route ? { waybill: record } : undefined);
     }

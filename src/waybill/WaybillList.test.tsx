@@ -8,7 +8,7 @@ import { settings } from '../platform/settings';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList, RouteName } from '../ui/routes';
 import { scrollReports } from '../test/scrollReports';
-import { openedWith, settle, setup, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
@@ -70,12 +70,16 @@ function Detail() {
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.store.data.set('@App:token', 'tok');
   drawnCards.length = 0;
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 describe.each(SCREENS)('$name', (list) => {
   const open = async () => {
@@ -83,7 +87,7 @@ describe.each(SCREENS)('$name', (list) => {
       params: list.params,
       screens: { BillDoingDetailScreen: Detail, BillDoneDetailScreen: Detail },
     });
-    await settle();
+    await settleTimers();
   };
   const requests = () => fake.callsOf(list.op);
   const cards = () => screen.queryAllByTestId(/^waybill-card-/).map((c) => c.props.testID);
@@ -98,7 +102,7 @@ describe.each(SCREENS)('$name', (list) => {
     await open();
     fireEvent.changeText(screen.getByTestId('search-input'), '终');
     fireEvent.changeText(screen.getByTestId('search-input'), '终点');
-    await settle();
+    await settleTimers();
     expect(requests()).toEqual([
       [1, ''],
       [1, '终'],
@@ -124,12 +128,12 @@ describe.each(SCREENS)('$name', (list) => {
     measured(900);
     expect(requests().map((r) => r[0])).toEqual([1]);
     atEnd(900);
-    await settle();
+    await settleTimers();
     expect(cards()).toEqual(FOUR.map((w) => `waybill-card-${w.id}`));
     // The whole count is held: the end of the longer list asks for nothing.
     measured(1800);
     atEnd(1800);
-    await settle();
+    await settleTimers();
     expect(requests().map((r) => r[0])).toEqual([1, 2]);
   });
 
@@ -139,7 +143,7 @@ describe.each(SCREENS)('$name', (list) => {
       throw new ServiceError('网络错误');
     };
     await endOfList();
-    await settle();
+    await settleTimers();
     expect([prompts.last().title, prompts.last().message]).toEqual(['错误', '网络错误']);
     expect(cards()).toHaveLength(2);
     fake.lists[list.op] = async (page) => pagesOf(FOUR)(page);
@@ -152,7 +156,7 @@ describe.each(SCREENS)('$name', (list) => {
     await open();
     fireEvent.press(screen.getByTestId('waybill-card-1'));
     fireEvent.press(await screen.findByTestId('go-back'));
-    await settle();
+    await settleTimers();
     expect(requests()).toEqual([
       [1, ''],
       [1, ''],
@@ -162,7 +166,7 @@ describe.each(SCREENS)('$name', (list) => {
   test('the help button opens the questions page of the server', async () => {
     await open();
     fireEvent.press(screen.getByTestId('search-help'));
-    await settle();
+    await settleTimers();
     expect(openedWith('WebViewScreen')).toEqual({
       title: '常见问题',
       uri: `${settings.serverOrigin}/qna.html`,
@@ -179,7 +183,7 @@ describe.each(SCREENS)('$name', (list) => {
     await open();
     fireEvent.press(screen.getByTestId('waybill-call-1'));
     fireEvent.press(screen.getByTestId('waybill-call-2'));
-    await settle();
+    await settleTimers();
     expect(fakeUrlOpener.opened).toEqual(['tel:13800138000']);
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['', '该订单没有联系电话']]);
   });

@@ -7,7 +7,7 @@ import type { Envelope, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList, RouteName } from '../ui/routes';
 import { deferred } from '../test/deferred';
-import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
@@ -47,17 +47,21 @@ const ENDED = { acceptTime: T, beginTime2: T, endTime2: T };
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.store.data.set('@App:token', 'tok');
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 async function open(name: ScreenName, record: Waybill) {
   const on: Screen = SCREENS[name];
   fake.lists[on.op] = async () => ({ code: 0, data: [record], count: 1 });
   const shown = setup(on.route, on.component, { params: on.params });
-  await settle();
+  await settleTimers();
   return { ...shown, requests: () => fake.callsOf(on.op) };
 }
 
@@ -112,7 +116,7 @@ const ACTIONS: ActionRow[] = [
 async function pressAndConfirm(question: string | null) {
   const before = prompts.shown.length;
   fireEvent.press(button());
-  await settle();
+  await settleTimers();
   const asked = prompts.shown.slice(before);
   expect(asked).toHaveLength(question === null ? 0 : 1);
   if (question === null) return;
@@ -121,7 +125,7 @@ async function pressAndConfirm(question: string | null) {
     ['', question, ['否', '是'], true],
   );
   ask.press('是');
-  await settle();
+  await settleTimers();
 }
 
 describe.each(ACTIONS)('%s, "%s"', (name, _title, times, op, question, notice) => {
@@ -133,12 +137,12 @@ describe.each(ACTIONS)('%s, "%s"', (name, _title, times, op, question, notice) =
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     // A second press while the first is on its way sends nothing and asks nothing.
     fireEvent.press(button());
-    await settle();
+    await settleTimers();
     expect(fake.callsOf(op)).toEqual([[1]]);
     expect(prompts.shown).toHaveLength(question === null ? 0 : 1);
 
     await act(async () => answer.resolve({ code: 0 }));
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     const notices = prompts.shown.filter((p) => p.title === '提示').map((p) => p.message);
     expect(notices).toEqual(notice === null ? [] : [notice]);
@@ -151,16 +155,16 @@ describe.each(ACTIONS)('%s, "%s"', (name, _title, times, op, question, notice) =
     const { requests } = await open(name, waybill(1, times));
     await pressAndConfirm(question);
     await act(async () => answer.reject(new ServiceError('timeout')));
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect([prompts.last().title, prompts.last().message]).toEqual(['错误', 'timeout']);
     expect(requests()).toHaveLength(1);
 
     // The button works again.
     fireEvent.press(button());
-    await settle();
+    await settleTimers();
     if (question !== null) prompts.last().press('是');
-    await settle();
+    await settleTimers();
     expect(fake.callsOf(op)).toEqual([[1], [1]]);
   });
 });
@@ -173,16 +177,16 @@ test.each<[ScreenName, '否' | 'dismiss']>([
 ])('%s: "取消接单" answered %s withdraws nothing', async (name, answer) => {
   const { requests } = await open(name, waybill(1));
   fireEvent.press(button());
-  await settle();
+  await settleTimers();
   if (answer === 'dismiss') prompts.last().dismiss();
   else prompts.last().press(answer);
-  await settle();
+  await settleTimers();
   expect(fake.callsOf('waybill_cancel')).toEqual([]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(requests()).toHaveLength(1);
   // The button can be pressed again.
   fireEvent.press(button());
-  await settle();
+  await settleTimers();
   expect(prompts.shown).toHaveLength(2);
 });
 
@@ -197,7 +201,7 @@ test.each<[ScreenName, Partial<Waybill>]>([
     const record = waybill(1, change);
     await open(name, record);
     fireEvent.press(button());
-    await settle();
+    await settleTimers();
     expect(openedWith('BillDoneDetailScreen')).toEqual({ waybill: record });
     expect(prompts.shown).toEqual([]);
   },
