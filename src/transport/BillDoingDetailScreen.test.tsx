@@ -6,7 +6,7 @@ import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillDoingDetailScreen from './BillDoingDetailScreen';
 import { map, phone } from '../test/transportDoubles';
@@ -91,6 +91,7 @@ let prompts: ReturnType<typeof watchPrompts>;
 let unhandled: jest.Mock;
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   server.reset();
   phone.reset();
   map.reset();
@@ -108,6 +109,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   process.off('unhandledRejection', unhandled);
   expect(unhandled).not.toHaveBeenCalled();
   prompts.restore();
@@ -198,7 +200,7 @@ describe('the action button', () => {
     await press();
     const ask = await prompt(1);
     await act(async () => (answer === 'dismissed' ? ask.dismiss() : ask.press(answer)));
-    await settle();
+    await settleTimers();
     expect(server.calls).toEqual([]);
     expect(actionText()).toHaveTextContent('取消接单');
   });
@@ -233,7 +235,7 @@ describe('the action button', () => {
     await press();
     await waitFor(() => expect(phone.opened).toHaveLength(1));
     expect(phone.opened[0]).toMatch(/^androidamap:\/\/route\?sourceApplication=dizodar&/);
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toEqual([]);
   });
 
@@ -252,7 +254,7 @@ describe('the action button', () => {
       expect([error.title, error.message]).toEqual(['错误', 'timeout']);
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(actionText()).toHaveTextContent(text);
-      await settle();
+      await settleTimers();
       expect(phone.opened).toEqual([]);
       expect(prompts.shown.filter((p) => p.message === '请选择导航应用')).toEqual([]);
     },
@@ -277,7 +279,7 @@ describe('the action button', () => {
     expect(actionText()).toHaveTextContent('已完成');
 
     await press();
-    await settle();
+    await settleTimers();
     expect(server.calls).toEqual(['end 7']);
     expect(prompts.shown).toHaveLength(1);
   });
@@ -288,7 +290,7 @@ describe('the action button', () => {
     await press();
     await act(async () => (await prompt(1)).press('是'));
     await prompt(2);
-    await settle();
+    await settleTimers();
     expect(prompts.shown.map((p) => p.message)).toEqual(['是否取消接单?', '取消接单成功']);
     expect(server.calls).toEqual(['cancel 7']);
   });
@@ -311,7 +313,7 @@ describe('position reporting', () => {
     open(UNDER_WAY);
     fix(23.1, 113.3, 0);
     fix(23.2, 113.3, 1);
-    await settle();
+    await settleTimers();
     expect(map.moves).toHaveLength(2);
     expect(tracks()).toEqual(['track 7 23.2,113.3']);
   });
@@ -327,7 +329,7 @@ describe('position reporting', () => {
     await press();
     await prompt(2);
     fix(23.12, 113.3);
-    await settle();
+    await settleTimers();
     expect(tracks()).toEqual(['track 7 23.11,113.3']);
     expect(map.moves).toHaveLength(3);
   });
@@ -336,10 +338,10 @@ describe('position reporting', () => {
     server.fail.track = new ServiceError('网络错误');
     open(UNDER_WAY);
     fix(23.1, 113.3);
-    await settle();
+    await settleTimers();
     fix(23.2, 113.3);
     await waitFor(() => expect(tracks()).toHaveLength(2));
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toEqual([]);
     expect(server.stage).toBe('inTransport');
   });
@@ -365,7 +367,7 @@ describe('position reporting', () => {
     await act(async () => held.resolve());
     // A late fix from a map view that has gone must not leave as a report.
     act(() => deliver?.({ latitude: 23.3, longitude: 113.3, timestamp: Date.now() }));
-    await settle();
+    await settleTimers();
     expect(tracks()).toEqual(['track 7 23.1,113.3']);
   });
 
@@ -383,11 +385,11 @@ describe('position reporting', () => {
     open(UNDER_WAY);
     await press();
     fix(23.4, 113.3);
-    await settle();
+    await settleTimers();
     expect(tracks()).toEqual([]);
     await act(async () => held.resolve());
     await prompt(1);
-    await settle();
+    await settleTimers();
     expect(tracks()).toEqual(reported);
     expect(actionText()).toHaveTextContent(failure ? '结束运货' : '已完成');
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
-import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import BillDoneDetailScreen from './BillDoneDetailScreen';
 import { DetailLine } from './DetailCard';
 import { map, phone } from '../test/transportDoubles';
@@ -38,6 +38,7 @@ const COUNTRY = { latitude: 41.830096, longitude: 106.815222 };
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   phone.reset();
   map.reset();
   await AsyncStorage.clear();
@@ -45,6 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   prompts.restore();
   jest.restoreAllMocks();
 });
@@ -212,7 +214,7 @@ describe('the header', () => {
         '&dlon=113.2644&dlat=22.9893&dname=%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99' +
         '&slon=113.3245&slat=23.1064&sname=%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99',
     );
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toEqual([]);
   });
 
@@ -227,7 +229,7 @@ describe('the header', () => {
         '',
         '该运单没有地址信息',
       ]);
-      await settle();
+      await settleTimers();
       expect(phone.asked).toEqual([]);
       expect(phone.opened).toEqual([]);
     },
@@ -239,8 +241,8 @@ describe('the header', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
     open();
     fireEvent.press(screen.getByTestId('header-map'));
-    await settle();
-    await settle();
+    await settleTimers();
+    await settleTimers();
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(prompts.shown).toEqual([]);

@@ -5,7 +5,7 @@ import { AppService } from '../service/AppService';
 import type { Envelope, Id, Waybill } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillTodoDetailScreen from './BillTodoDetailScreen';
 import { map, phone } from '../test/transportDoubles';
@@ -87,6 +87,7 @@ const WAYBILL: Waybill = {
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   server.reset();
   phone.reset();
   map.reset();
@@ -99,6 +100,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   prompts.restore();
   jest.restoreAllMocks();
 });
@@ -180,7 +182,7 @@ describe('the action button', () => {
       fireEvent.press(actionText());
       expect(await screen.findByTestId('route-LoginScreen')).toBeOnTheScreen();
       expect(screen.queryByTestId('detail-screen')).toBeNull();
-      await settle();
+      await settleTimers();
       expect(prompts.shown).toEqual([]);
       expect(server.calls).toEqual([]);
     },
@@ -191,7 +193,7 @@ describe('the action button', () => {
     fireEvent.press(actionText());
     const ask = await prompt(1);
     await act(async () => (answer === 'dismissed' ? ask.dismiss() : ask.press(answer)));
-    await settle();
+    await settleTimers();
     expect(server.calls).toEqual([]);
     expect(prompts.shown).toHaveLength(1);
     expect(actionText()).toHaveTextContent('申请接单');
@@ -226,7 +228,7 @@ describe('the action button', () => {
     fireEvent.press(actionText());
     await act(async () => (await prompt(1)).press('是'));
     await prompt(2);
-    await settle();
+    await settleTimers();
     expect(prompts.shown.map((p) => p.message)).toEqual([
       '是否申请接单?',
       '申请接单成功，请等待审核结果',
@@ -370,8 +372,8 @@ describe('the header', () => {
     open();
     fireEvent.press(screen.getByTestId('header-map'));
     fireEvent.press(screen.getByTestId('header-map'));
-    await settle();
-    await settle();
+    await settleTimers();
+    await settleTimers();
     expect(phone.opened).toHaveLength(1);
     fireEvent.press(screen.getByTestId('header-map'));
     await waitFor(() => expect(phone.opened).toHaveLength(2));
@@ -383,8 +385,8 @@ describe('the header', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
     open();
     fireEvent.press(screen.getByTestId('header-map'));
-    await settle();
-    await settle();
+    await settleTimers();
+    await settleTimers();
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(prompts.shown).toEqual([]);
