@@ -37,6 +37,7 @@ let prompts: ReturnType<typeof watchPrompts>;
 let warn: jest.SpyInstance;
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   phone.reset();
   await AsyncStorage.clear();
   prompts = watchPrompts();
@@ -44,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   prompts.restore();
   warn.mockRestore();
   jest.restoreAllMocks();
@@ -55,8 +57,8 @@ async function prompt(n: number): Promise<ShownPrompt> {
   return prompts.shown[n - 1];
 }
 
-/** Lets a pending prompt delay pass, to see that nothing more shows. */
-const settle = () => new Promise((r) => setTimeout(r, 150));
+/** Lets a pending prompt delay pass on the fake clock, to see that nothing more shows. */
+const settle = () => jest.advanceTimersByTimeAsync(150);
 
 describe('distanceToZoomLevel', () => {
   test.each([
