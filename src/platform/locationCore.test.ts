@@ -70,6 +70,8 @@ function recorder(name: string, log: string[]) {
 }
 
 describe('location service', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('hands every fix to every listener, in attach order, with its place', async () => {
     const fake = fakeSource({
       '23.13,113.26': { city: '广州', province: '广东' },
@@ -100,10 +102,14 @@ describe('location service', () => {
     const seen: PositionFix[] = [];
     service.addListener((f) => seen.push(f));
 
+    jest.useFakeTimers();
     await service.start();
     fake.emit(30, 120, 1);
     fake.emit(31, 121, 2);
-    await new Promise((r) => setTimeout(r, 50));
+    // The later fix, geocoded at once, waits for the earlier one.
+    await jest.advanceTimersByTimeAsync(29);
+    expect(seen).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
 
     expect(seen.map((f) => [f.timestamp, f.city])).toEqual([
       [1, '杭州'],
