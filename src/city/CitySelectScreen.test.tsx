@@ -8,7 +8,7 @@ import { Pressable } from 'react-native';
 import type { City } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import BillTodo from '../waybill/BillTodo';
 import { pagesOf, waybill } from '../test/waybillFakes';
 import CitySelectScreen from './CitySelectScreen';
@@ -24,11 +24,15 @@ const CITIES: City[] = [city(1, '北京', 'B'), city(2, '深圳', 'S'), city(3, 
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   cityFake.reset();
   cityFake.answer = async () => CITIES;
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 /** The city chooser opened from a screen below it, which stays to be gone back to. */
 function Below() {
@@ -60,7 +64,7 @@ describe('the header', () => {
     ['no parameters at all', undefined, '选择城市'],
   ])('%s', async (_what, params, title) => {
     setup('CitySelectScreen', CitySelectScreen, { params });
-    await settle();
+    await settleTimers();
     expect(shownHeader()).toMatchObject({ title, backgroundColor: '#34a9ff', color: '#FFF' });
   });
 });
@@ -70,7 +74,7 @@ describe('loading', () => {
     const answer = deferred<City[]>();
     cityFake.answer = () => answer.promise;
     setup('CitySelectScreen', CitySelectScreen, { params: { title: '选择城市', city: '广州' } });
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('city-loading')).toHaveTextContent('正在加载......', {
       exact: true,
     });
@@ -89,7 +93,7 @@ describe('loading', () => {
 
   test('no city given: the current-city box has no name', async () => {
     setup('CitySelectScreen', CitySelectScreen, { params: { title: '选择城市' } });
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('city-box-0')).toHaveTextContent('', { exact: true });
   });
 
@@ -98,7 +102,7 @@ describe('loading', () => {
       throw new ServiceError('网络错误');
     };
     setup('CitySelectScreen', CitySelectScreen, { params: { title: '选择城市', city: '广州' } });
-    await settle();
+    await settleTimers();
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '网络错误']]);
     expect(screen.getByTestId('city-loading')).toHaveTextContent('正在加载......');
 
@@ -127,7 +131,7 @@ describe('loading', () => {
       throw new ServiceError('网络错误');
     };
     act(() => shown.navigation?.setParams({ city: '深圳' }));
-    await settle();
+    await settleTimers();
     expect(cityFake.requests).toBe(2);
     expect(prompts.shown).toEqual([]);
     expect(screen.getByTestId('city-row-2')).toHaveTextContent('深圳');
@@ -151,7 +155,7 @@ describe('choosing a city', () => {
   ])('%s leaves the screen open and stores nothing', async (_what, answer) => {
     await openFromBelow();
     answer(await chooseShenzhen());
-    await settle();
+    await settleTimers();
     expect(screen.getByTestId('city-list')).toBeTruthy();
     expect(fake.callsOf('setItem')).toEqual([]);
     expect(fake.store.data.has('nowcity')).toBe(false);
@@ -161,12 +165,12 @@ describe('choosing a city', () => {
     await openFromBelow();
     fireEvent.press(screen.getByTestId('city-row-2'));
     fireEvent.press(screen.getByTestId('city-row-2'));
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toHaveLength(1);
     prompts.last().dismiss();
-    await settle();
+    await settleTimers();
     fireEvent.press(screen.getByTestId('city-row-2'));
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toHaveLength(2);
   });
 
@@ -187,7 +191,7 @@ describe('choosing a city', () => {
     const question = await chooseShenzhen();
     fake.store.fail(new ServiceError('本地存储错误'));
     act(() => question.press('切换至深圳'));
-    await settle();
+    await settleTimers();
     expect(prompts.last()).toMatchObject({ title: '错误', message: '本地存储错误' });
   });
 });
@@ -197,7 +201,7 @@ test('from the open list: the chip opens the chooser, and the switched city is l
     pagesOf([waybill(listCity === '深圳' ? 20 : 10)])(page);
   fake.store.reset({ city: '广州', nowcity: '广州', changecity: 'bbb' });
   setup('MainScreen', BillTodo, { screens: { CitySelectScreen } });
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('waybill-card-10')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('search-city'));
@@ -206,7 +210,7 @@ test('from the open list: the chip opens the chooser, and the switched city is l
   expect(screen.getByTestId('city-box-0')).toHaveTextContent('广州');
   const question = await chooseShenzhen();
   act(() => question.press('切换至深圳'));
-  await settle();
+  await settleTimers();
 
   expect(await screen.findByTestId('waybill-card-20')).toBeTruthy();
   expect(fake.callsOf('waybill_listTodo').map((call) => call[3])).toEqual(['广州', '深圳']);
