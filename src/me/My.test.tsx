@@ -6,7 +6,7 @@ import { Dimensions } from 'react-native';
 import { settings } from '../platform/settings';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { openedWith, settle, setup, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
 import { fake, fakeUrlOpener, StackProbe } from '../test/meFakes';
 import My from './My';
 
@@ -30,23 +30,27 @@ const SIGNED_IN = [
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 // The page stands as a stack route here; the settings screen is a probe to leave it for and come
 // back from, which is a new focus.
 async function open() {
   setup('MainScreen', My, { screens: { SettingScreen: StackProbe } });
-  await settle();
+  await settleTimers();
 }
 
 async function leaveAndReturn() {
   fireEvent.press(screen.getByTestId('my-setting'));
-  await settle();
+  await settleTimers();
   fireEvent.press(screen.getByTestId('back-SettingScreen'));
-  await settle();
+  await settleTimers();
 }
 
 const page = () => textsIn(screen.getByTestId('my-page'));
@@ -57,14 +61,14 @@ describe('the three states', () => {
     fake.gates.getToken = held.promise;
     fake.signIn();
     setup('MainScreen', My);
-    await settle();
+    await settleTimers();
 
     expect(page()).toEqual(ALWAYS);
     expect(screen.queryByTestId('my-signed-in')).toBeNull();
     fireEvent.press(screen.getByTestId('my-avatar'));
     expect(openedWith('LoginScreen')).toBeNull();
     held.resolve();
-    await settle();
+    await settleTimers();
   });
 
   test('signed out: "未登录" and the four common entries, no profile request', async () => {
@@ -78,7 +82,7 @@ describe('the three states', () => {
   test.each(['my-avatar', 'my-name'])('signed out, %s opens the login screen', async (id) => {
     await open();
     fireEvent.press(screen.getByTestId(id));
-    await settle();
+    await settleTimers();
     expect(openedWith('LoginScreen')).toBeNull();
     expect(openedWith('MyInfoScreen')).toBeUndefined();
   });
@@ -95,7 +99,7 @@ describe('the three states', () => {
       const avatar = screen.getByTestId('my-avatar');
       expect(avatar).toHaveAccessibleName(name);
       fireEvent.press(avatar);
-      await settle();
+      await settleTimers();
       expect(openedWith(route)).toBeNull();
     },
   );
@@ -107,7 +111,7 @@ describe('the three states', () => {
     expect(fake.callsOf('info')).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId('my-avatar'));
-    await settle();
+    await settleTimers();
     expect(openedWith('MyInfoScreen')).toBeNull();
     expect(openedWith('LoginScreen')).toBeUndefined();
   });
@@ -142,9 +146,9 @@ describe('entries', () => {
   ])('"%s" (%s) opens %s', async (_label, id, route, params) => {
     fake.signIn();
     setup('MainScreen', My);
-    await settle();
+    await settleTimers();
     fireEvent.press(screen.getByTestId(id));
-    await settle();
+    await settleTimers();
     expect(openedWith(route as 'MsgScreen')).toEqual(params);
   });
 
@@ -155,7 +159,7 @@ describe('entries', () => {
     if (signedIn) fake.signIn();
     await open();
     fireEvent.press(screen.getByTestId('my-msg'));
-    await settle();
+    await settleTimers();
     expect(openedWith('MsgScreen')).toBeNull();
     expect(openedWith('LoginScreen')).toBeUndefined();
   });
@@ -163,12 +167,12 @@ describe('entries', () => {
   test('"加盟合作" dials the hotline; a phone that cannot dial shows nothing', async () => {
     await open();
     fireEvent.press(screen.getByTestId('my-hotline'));
-    await settle();
+    await settleTimers();
     expect(fakeUrlOpener.opened).toEqual([`tel:${settings.myHotline}`]);
 
     fakeUrlOpener.failure = new Error('no dialler');
     fireEvent.press(screen.getByTestId('my-hotline'));
-    await settle();
+    await settleTimers();
     expect(fakeUrlOpener.opened).toHaveLength(2);
     expect(prompts.shown).toEqual([]);
     expect(screen.getByTestId('my-page')).toBeOnTheScreen();
@@ -232,7 +236,7 @@ describe('coming back to the page', () => {
     await leaveAndReturn();
     expect(page()[0]).toBe('张师傅');
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(page()[0]).toBe('李师傅');
   });
 
@@ -247,7 +251,7 @@ describe('coming back to the page', () => {
 
     fake.signIn(); // the held answer is a success
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(page()).toEqual(['未登录', ...ALWAYS]);
     expect(prompts.shown).toEqual([]);
   });

@@ -7,7 +7,7 @@ import type { Vehicle } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList } from '../ui/routes';
 import { deferred } from '../test/deferred';
-import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import { fake, launcher } from '../test/meFakes';
 import MyCarScreen, { shownValue } from './MyCarScreen';
 
@@ -39,6 +39,7 @@ let prompts: ReturnType<typeof watchPrompts>;
 const focused: (string | undefined)[] = [];
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.signIn();
   prompts = watchPrompts();
@@ -51,6 +52,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   prompts.restore();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -59,12 +61,12 @@ const shown = () => FIELDS.map((name) => field(name).props.value);
 
 async function openCar(params?: RootStackParamList['MyCarScreen']) {
   setup('MyCarScreen', MyCarScreen, { params });
-  await settle();
+  await settleTimers();
 }
 
 async function save() {
   fireEvent.press(screen.getByTestId('car-save'));
-  await settle();
+  await settleTimers();
 }
 
 describe('the form', () => {
@@ -126,7 +128,7 @@ describe('loading', () => {
     await openCar();
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
@@ -184,18 +186,18 @@ describe('saving', () => {
       screens: { MyCarScreen },
     });
     fireEvent.press(screen.getByTestId('launch'));
-    await settle();
+    await settleTimers();
     await save();
     const first = prompts.last();
     expect(first).toMatchObject({ title: '', message: '保存成功' });
     expect(first.buttons.map((b) => b.text)).toEqual(['确定']);
     first.dismiss();
-    await settle();
+    await settleTimers();
     expect(field('plateNumber')).toBeOnTheScreen();
 
     await save();
     prompts.last().press('确定');
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('car-save')).toBeNull();
     expect(screen.getByTestId('launch')).toBeOnTheScreen();
   });
@@ -230,7 +232,7 @@ describe('saving', () => {
     await save();
     expect(fake.callsOf('addOrEditCar')).toHaveLength(1);
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ServiceError } from '../service/ServiceError';
 import type { RootStackParamList } from '../ui/routes';
 import { deferred } from '../test/deferred';
-import { settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
 import { fake, StackProbe, stackAt } from '../test/meFakes';
 import MyInfoDetailScreen from './MyInfoDetailScreen';
 import MyInfoScreen from './MyInfoScreen';
@@ -22,17 +22,21 @@ const NAME: RootStackParamList['MyInfoDetailScreen'] = {
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.signIn();
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 const input = () => screen.getByTestId('info-detail-input');
 
 async function openEditor(params: RootStackParamList['MyInfoDetailScreen'] = NAME) {
   setup('MyInfoDetailScreen', MyInfoDetailScreen, { params });
-  await settle();
+  await settleTimers();
 }
 
 /** From the profile into the editor of the row `row`, as the driver goes. */
@@ -40,15 +44,15 @@ async function fromProfile(row: 'info-name' | 'info-mobile') {
   setup('MyInfoScreen', MyInfoScreen, {
     screens: { MyInfoDetailScreen, LoginScreen: StackProbe },
   });
-  await settle();
+  await settleTimers();
   fireEvent.press(screen.getByTestId(row));
-  await settle();
+  await settleTimers();
 }
 
 async function submit(text?: string) {
   if (text !== undefined) fireEvent.changeText(input(), text);
   fireEvent.press(screen.getByTestId('info-detail-submit'));
-  await settle();
+  await settleTimers();
 }
 
 describe('the field', () => {
@@ -68,7 +72,7 @@ describe('the field', () => {
     setup('MyInfoDetailScreen', MyInfoDetailScreen, {
       params: params as unknown as RootStackParamList['MyInfoDetailScreen'],
     });
-    await settle();
+    await settleTimers();
     expect(shownHeader()).toMatchObject({ title: '信息' });
   });
 });
@@ -91,11 +95,11 @@ describe('sending', () => {
     await submit('王师傅');
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('info-detail-submit'));
-    await settle();
+    await settleTimers();
     expect(fake.callsOf('edituser')).toHaveLength(1);
 
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(prompts.shown.map((p) => p.message)).toEqual(['修改成功']);
   });
@@ -123,7 +127,7 @@ describe('a success', () => {
     expect(input()).toBeOnTheScreen();
 
     done.press('确定');
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('info-detail-input')).toBeNull();
     expect(textsIn(screen.getByTestId('info-name'))).toEqual(['昵称', '王师傅']);
     expect(fake.callsOf('info')).toHaveLength(2);
@@ -138,11 +142,11 @@ describe('a success', () => {
     await submit('13900001111');
     expect(fake.callsOf('edituser')).toEqual([['13900001111', 'mobile', '13800138000']]);
     prompts.last().press('确定');
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('stack-LoginScreen')).toBeNull();
 
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(fake.signedIn()).toBe(false);
     expect(stackAt('LoginScreen').names).toEqual(['LoginScreen']);
   });
@@ -156,7 +160,7 @@ describe('a success', () => {
       await fromProfile(row as 'info-name');
       await submit(typed);
       prompts.last().dismiss();
-      await settle();
+      await settleTimers();
       expect(input().props.value).toBe(typed);
       expect(fake.signedIn()).toBe(true);
       expect(fake.callsOf('logout')).toEqual([]);
@@ -168,7 +172,7 @@ describe('a success', () => {
     await fromProfile('info-mobile');
     await submit('13900001111');
     prompts.last().press('确定');
-    await settle();
+    await settleTimers();
     expect(prompts.last()).toMatchObject({ title: '错误', message: '本地存储错误' });
     expect(screen.queryByTestId('stack-LoginScreen')).toBeNull();
   });

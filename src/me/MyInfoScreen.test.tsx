@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { openedWith, settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
 import { fake, StackProbe, stackAt } from '../test/meFakes';
 import MyInfoScreen from './MyInfoScreen';
 
@@ -12,17 +12,21 @@ jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.signIn();
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 async function open() {
   setup('MyInfoScreen', MyInfoScreen, {
     screens: { MainScreen: StackProbe, MyCarScreen: StackProbe },
   });
-  await settle();
+  await settleTimers();
 }
 
 test('titled "个人信息" in the shared look; nickname and number shown, the vehicle row bare', async () => {
@@ -50,14 +54,14 @@ test.each<[string, string, string, unknown]>([
 ])('"%s" opens the editor with its four parameters', async (_label, id, route, params) => {
   await open();
   fireEvent.press(screen.getByTestId(id));
-  await settle();
+  await settleTimers();
   expect(openedWith(route as 'MyInfoDetailScreen')).toEqual(params);
 });
 
 test('"车辆信息" opens the vehicle screen with its title alone', async () => {
   await open();
   fireEvent.press(screen.getByTestId('info-car'));
-  await settle();
+  await settleTimers();
   expect(stackAt('MyCarScreen').params).toEqual({ title: '车辆信息' });
 });
 
@@ -70,16 +74,16 @@ test('a failing fetch shows "错误" once per focus and the rows keep what they 
   // Fetched once, then failing on the way back from the vehicle screen.
   delete fake.failures.info;
   fireEvent.press(screen.getByTestId('info-car'));
-  await settle();
+  await settleTimers();
   fireEvent.press(screen.getByTestId('back-MyCarScreen'));
-  await settle();
+  await settleTimers();
   expect(textsIn(screen.getByTestId('info-name'))).toEqual(['昵称', '张师傅']);
 
   fake.failures.info = new ServiceError('登录已失效');
   fireEvent.press(screen.getByTestId('info-car'));
-  await settle();
+  await settleTimers();
   fireEvent.press(screen.getByTestId('back-MyCarScreen'));
-  await settle();
+  await settleTimers();
   expect(prompts.shown.map((p) => p.message)).toEqual(['网络错误', '登录已失效']);
   expect(textsIn(screen.getByTestId('info-name'))).toEqual(['昵称', '张师傅']);
   expect(textsIn(screen.getByTestId('info-mobile'))).toEqual(['手机号码', '13800138000']);
@@ -89,7 +93,7 @@ describe('"退出登录"', () => {
   async function ask() {
     await open();
     fireEvent.press(screen.getByTestId('info-logout'));
-    await settle();
+    await settleTimers();
     const question = prompts.last();
     expect(question).toMatchObject({ title: '', message: '确认要退出登录?' });
     expect(question.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
@@ -101,7 +105,7 @@ describe('"退出登录"', () => {
     ['dismissing the question', (q: ReturnType<typeof prompts.last>) => q.dismiss()],
   ])('%s keeps the driver signed in on the profile', async (_, answer) => {
     answer(await ask());
-    await settle();
+    await settleTimers();
     expect(fake.signedIn()).toBe(true);
     expect(fake.callsOf('logout')).toEqual([]);
     expect(screen.getByTestId('info-logout')).toBeOnTheScreen();
@@ -112,23 +116,23 @@ describe('"退出登录"', () => {
     fake.gates.logout = held.promise;
     const question = await ask();
     fireEvent.press(screen.getByTestId('info-logout'));
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toHaveLength(1);
     question.press('确定');
-    await settle();
+    await settleTimers();
     fireEvent.press(screen.getByTestId('info-logout'));
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toHaveLength(1);
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(fake.callsOf('logout')).toHaveLength(1);
   });
 
   test('a dismissed question frees the button', async () => {
     (await ask()).dismiss();
-    await settle();
+    await settleTimers();
     fireEvent.press(screen.getByTestId('info-logout'));
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toHaveLength(2);
   });
 
@@ -137,11 +141,11 @@ describe('"退出登录"', () => {
     fake.gates.logout = held.promise;
     const question = await ask();
     question.press('确定');
-    await settle();
+    await settleTimers();
     expect(screen.queryByTestId('stack-MainScreen')).toBeNull();
 
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(fake.signedIn()).toBe(false);
     expect(stackAt('MainScreen').names).toEqual(['MainScreen']);
     expect(screen.queryByTestId('info-logout')).toBeNull();
@@ -151,7 +155,7 @@ describe('"退出登录"', () => {
     fake.failures.logout = new ServiceError('本地存储错误');
     const question = await ask();
     question.press('确定');
-    await settle();
+    await settleTimers();
     expect(prompts.last()).toMatchObject({ title: '错误', message: '本地存储错误' });
     expect(screen.queryByTestId('stack-MainScreen')).toBeNull();
     expect(screen.getByTestId('info-logout')).toBeOnTheScreen();

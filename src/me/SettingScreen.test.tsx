@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ServiceError } from '../service/ServiceError';
 import { fakeAppInfo } from '../test/shellFakes';
 import { deferred } from '../test/deferred';
-import { settle, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
 import { fake } from '../test/meFakes';
 import SettingScreen, { aboutText, versionLabel } from './SettingScreen';
 
@@ -17,15 +17,19 @@ jest.mock('../platform/appInfo', () => ({
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fakeAppInfo.reset();
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 async function open() {
   setup('SettingScreen', SettingScreen);
-  await settle();
+  await settleTimers();
 }
 
 const versionRow = () => textsIn(screen.getByTestId('setting-version'));
@@ -51,7 +55,7 @@ describe('the version row', () => {
     await open();
     expect(versionRow()).toEqual(['1.2.0']);
     held.resolve();
-    await settle();
+    await settleTimers();
     expect(versionRow()).toEqual([label]);
   });
 
@@ -66,7 +70,7 @@ describe('the version row', () => {
     fake.store.data.set('version', '1.0.0');
     await open();
     fireEvent.press(screen.getByTestId('setting-version'));
-    await settle();
+    await settleTimers();
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([
       ['', '已是最新版本，无需更新'],
     ]);
@@ -82,7 +86,7 @@ describe('"关于我们"', () => {
     fake.configs.about_us = entries;
     await open();
     fireEvent.press(screen.getByTestId('setting-about'));
-    await settle();
+    await settleTimers();
     expect(fake.callsOf('config')).toEqual([['about_us']]);
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['', message]]);
   });
@@ -99,7 +103,7 @@ describe('"关于我们"', () => {
     fake.failures.config = new ServiceError('网络错误');
     await open();
     fireEvent.press(screen.getByTestId('setting-about'));
-    await settle();
+    await settleTimers();
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '网络错误']]);
   });
 });
@@ -110,6 +114,6 @@ test('titled "设置" in the shared look; needs no sign-in', async () => {
   expect(shownHeader()).toMatchObject({ title: '设置', backgroundColor: '#34a9ff', color: '#FFF' });
   expect(textsIn(screen.getByTestId('setting-about'))).toEqual(['关于我们']);
   fireEvent.press(screen.getByTestId('setting-about'));
-  await settle();
+  await settleTimers();
   expect(prompts.last().message).toBe('关于');
 });
