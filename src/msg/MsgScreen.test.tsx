@@ -7,7 +7,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import type { ListAnswer, Message } from '../service/records';
 import { ServiceError } from '../service/ServiceError';
 import { scrollReports } from '../test/scrollReports';
-import { settle, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import { fake, pagesOf } from '../test/waybillFakes';
 import MsgCell from './MsgCell';
 import MsgScreen from './MsgScreen';
@@ -29,17 +29,21 @@ const ANNOUNCEMENTS = [msg(101, { type: '公告' }), msg(102, { type: '公告' }
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.lists.msgSelf = async (page) => pagesOf(MINE)(page);
   fake.lists.msgAll = async (page) => pagesOf(ANNOUNCEMENTS, 10)(page);
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 async function open(signedIn: boolean) {
   if (signedIn) fake.store.data.set('@App:token', 'tok');
   setup('MsgScreen', MsgScreen);
-  await settle();
+  await settleTimers();
 }
 
 /** The cards of the list `testID`, by record id. */
@@ -50,7 +54,7 @@ const cards = (testID: string) =>
 
 async function switchTo(tab: 'MsgSelf' | 'MsgAll') {
   fireEvent.press(screen.getByTestId(`tab-${tab}`));
-  await settle();
+  await settleTimers();
 }
 
 /** The pull-down of one list, as its refresh control reports it. */
@@ -94,7 +98,7 @@ describe('the message centre', () => {
     };
     await open(false);
     await pullDown('msg-self-list');
-    await settle();
+    await settleTimers();
     expect(fake.callsOf('msgSelf')).toEqual([[1]]);
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '请先登录']]);
     expect(screen.queryByText('正在加载……')).toBeNull();
@@ -134,7 +138,7 @@ describe('paging', () => {
       ] as const) {
         measured(height);
         atEnd(height);
-        await settle();
+        await settleTimers();
         expect(asked()).toEqual(pages);
       }
       const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === testID);
@@ -163,7 +167,7 @@ describe('paging', () => {
     };
     await open(true);
     await endOfList('msg-self-list');
-    await settle();
+    await settleTimers();
     expect(prompts.last()).toMatchObject({ title: '错误', message: '网络错误' });
     expect(cards('msg-self-list')).toEqual([1, 2]);
     await endOfList('msg-self-list');
@@ -206,7 +210,7 @@ describe('the message card', () => {
     await switchTo('MsgAll');
     fireEvent.press(screen.getByTestId('msg-cell-7'));
     expect(prompts.shown).toEqual([]);
-    await settle();
+    await settleTimers();
     expect(prompts.shown).toHaveLength(1);
     expect(prompts.last()).toMatchObject({ title: '', message: long, buttons: [] });
     expect(screen.queryByTestId(/^route-/)).toBeNull();
