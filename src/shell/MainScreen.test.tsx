@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ListAnswer, Waybill } from '../service/records';
 import { deferred } from '../test/deferred';
-import { settle, setup, watchPrompts } from '../test/setup';
+import { settleTimers, setup, watchPrompts } from '../test/setup';
 import { fake, waybill } from '../test/waybillFakes';
 import MainScreen from './MainScreen';
 
@@ -18,13 +18,17 @@ let prompts: ReturnType<typeof watchPrompts>;
 let firstPage: ReturnType<typeof deferred<ListAnswer<Waybill>>>;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   fake.reset();
   fake.store.data.set('nowcity', '广州');
   firstPage = deferred<ListAnswer<Waybill>>();
   fake.listTodo = () => firstPage.promise;
   prompts = watchPrompts();
 });
-afterEach(() => prompts.restore());
+afterEach(() => {
+  prompts.restore();
+  jest.useRealTimers();
+});
 
 // The lists of the two hidden tabs that are built (hidden from the accessibility tree while their
 // tab is not shown).
@@ -34,40 +38,35 @@ const hiddenLists = () =>
   );
 
 test('the hidden top tabs are built only after the first page of open waybills is shown', async () => {
-  jest.useFakeTimers();
-  try {
-    setup('MainScreen', MainScreen);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-    expect(fake.callsOf('waybill_listTodo')).toHaveLength(1);
-    expect(hiddenLists()).toEqual([]);
+  setup('MainScreen', MainScreen);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  expect(fake.callsOf('waybill_listTodo')).toHaveLength(1);
+  expect(hiddenLists()).toEqual([]);
 
-    await act(async () => firstPage.resolve({ code: 0, data: [waybill(1)], count: 1 }));
-    expect(screen.getByTestId('waybill-card-1')).toBeTruthy();
-    expect(hiddenLists()).toEqual([]);
-    // The next frame, then a task: each step drawn before the next is taken.
-    for (let step = 0; step < 3; step++) {
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(20);
-      });
-    }
-    expect(hiddenLists()).toEqual(['bill-doing-list', 'bill-done-list']);
-    // Built, not opened: they ask the server nothing until the driver opens them.
-    expect(fake.callsOf('waybill_listDoing')).toEqual([]);
-    expect(fake.callsOf('waybill_listDone')).toEqual([]);
-  } finally {
-    jest.useRealTimers();
+  await act(async () => firstPage.resolve({ code: 0, data: [waybill(1)], count: 1 }));
+  expect(screen.getByTestId('waybill-card-1')).toBeTruthy();
+  expect(hiddenLists()).toEqual([]);
+  // The next frame, then a task: each step drawn before the next is taken.
+  for (let step = 0; step < 3; step++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
   }
+  expect(hiddenLists()).toEqual(['bill-doing-list', 'bill-done-list']);
+  // Built, not opened: they ask the server nothing until the driver opens them.
+  expect(fake.callsOf('waybill_listDoing')).toEqual([]);
+  expect(fake.callsOf('waybill_listDone')).toEqual([]);
 });
 
 test('a hidden tab opened before the first page has come is built as it opens', async () => {
   setup('MainScreen', MainScreen);
-  await settle();
+  await settleTimers();
   expect(hiddenLists()).toEqual([]);
 
   fireEvent.press(screen.getByTestId('tab-BillDoing'));
-  await settle();
+  await settleTimers();
   expect(screen.getByTestId('bill-doing-list')).toBeTruthy();
   expect(prompts.shown).toEqual([]);
 });
