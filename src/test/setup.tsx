@@ -137,10 +137,7 @@ export function textsIn(root: unknown): string[] {
     .filter((text) => text !== '' && !/^[\uE000-\uF8FF]*$/.test(text));
 }
 
-/** Lets pending answers land and the 100 ms prompt delay pass, in real time. */
-export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 150)));
-
-/** The same under fake timers: moves the clock `ms` on and runs what came due. */
+/** Lets pending answers land and the 100 ms prompt delay pass: moves the fake clock `ms` on and runs what came due. */
 export async function settleTimers(ms = 200): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
