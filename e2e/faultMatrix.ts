@@ -30,9 +30,9 @@ import {
 } from './harness';
 import type { Harness, HarnessOptions, Session, SessionOptions } from './harness';
 
-export const NETWORK_ERROR = '网络错误';
-export const DATA_ERROR = '服务器返回数据错误，请联系客服';
-export const SERVER_MSG = '服务器开小差了，请稍后再试';
+const NETWORK_ERROR = '网络错误';
+const DATA_ERROR = '服务器返回数据错误，请联系客服';
+const SERVER_MSG = '服务器开小差了，请稍后再试';
 export const HOME = '广州';
 /** The app's own request deadline in this build. */
 export const HTTP_TIMEOUT_MS = 3000;
@@ -230,7 +230,7 @@ export async function signIn(s: Session): Promise<void> {
 }
 
 /** The newest answer of `p` that arrived after the first `since` calls. */
-export function answeredSince(s: Session, p: RegExp, since: number): { code?: number } | undefined {
+function answeredSince(s: Session, p: RegExp, since: number): { code?: number } | undefined {
   return s.api
     .slice(since)
     .filter((c) => p.test(c.path) && c.answer !== undefined)
