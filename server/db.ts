@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { migrations, type Migration } from './migrations';
 
 export type DB = Database.Database;
+export type Statement = Database.Statement;
 
 export const DATABASE_FILE = 'platform.sqlite';
 
@@ -19,6 +20,32 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
   return db;
+}
+
+// Compiling a statement costs more than running most of them, so each connection keeps its own.
+const statements = new WeakMap<DB, Map<string, Statement>>();
+
+/**
+ * The statement for `sql` on this connection, compiled on first use. `sql` is code's own text
+ * (or put together from code's own pieces), never a request's: values go in as parameters.
+ */
+export function prepared(db: DB, sql: string): Statement {
+  let mine = statements.get(db);
+  if (!mine) {
+    mine = new Map();
+    statements.set(db, mine);
+  }
+  let statement = mine.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    mine.set(sql, statement);
+  }
+  return statement;
+}
+
+/** The texts of the statements this connection has compiled through `prepared`. */
+export function preparedTexts(db: DB): string[] {
+  return [...(statements.get(db)?.keys() ?? [])];
 }
 
 export function migrate(db: DB, steps: readonly Migration[]): void {

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { DB } from './db';
+import { prepared, type DB } from './db';
 import { Refusal } from './envelope';
 import { hashPassword, verifyPassword } from './passwords';
 import { formatDateTime } from './time';
@@ -45,26 +45,27 @@ export async function sendCode(
 ): Promise<void> {
   const resendAfterMs = resendSeconds * 1000;
   const tooSoon = `验证码发送过于频繁，请${resendSeconds}秒后再试`;
-  const last = db
-    .prepare(
-      'SELECT sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1',
-    )
-    .get(mobile) as { sentAt: number } | undefined;
+  const last = prepared(
+    db,
+    'SELECT sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1',
+  ).get(mobile) as { sentAt: number } | undefined;
   if (last && now - last.sentAt < resendAfterMs) throw new Refusal(tooSoon);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code, CODE_HASH_COST);
   // A second request for the same number may have passed the check while the hash was made.
-  const again = db
-    .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND sent_at > ?')
-    .get(mobile, now - resendAfterMs);
+  const again = prepared(db, 'SELECT 1 FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(
+    mobile,
+    now - resendAfterMs,
+  );
   if (again) throw new Refusal(tooSoon);
   db.transaction(() => {
     // Only the newest code of a number counts.
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(
+    prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(
       now,
       mobile,
     );
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(mobile, hash, now, now + CODE_VALID_MS);
   })();
@@ -81,17 +82,16 @@ export async function checkCode(
   code: string,
   now: number,
 ): Promise<number> {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash AS hash, expires_at AS expiresAt, failed_tries AS tries FROM sms_codes
+  const row = prepared(
+    db,
+    `SELECT id, code_hash AS hash, expires_at AS expiresAt, failed_tries AS tries FROM sms_codes
         WHERE mobile = ? AND used_at IS NULL ORDER BY sent_at DESC LIMIT 1`,
-    )
-    .get(mobile) as { id: number; hash: string; expiresAt: number; tries: number } | undefined;
+  ).get(mobile) as { id: number; hash: string; expiresAt: number; tries: number } | undefined;
   if (!row || now >= row.expiresAt || row.tries >= MAX_CODE_TRIES) {
     throw new Refusal('验证码已失效，请重新获取');
   }
   if (!(await verifyPassword(code, row.hash))) {
-    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
+    prepared(db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
     throw new Refusal('验证码错误');
   }
   return row.id;
@@ -99,11 +99,10 @@ export async function checkCode(
 
 /** Uses up a checked code; refuses when a parallel request used it first. */
 export function useCode(db: DB, id: number, now: number): void {
-  const used = db
-    .prepare(
-      `UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL
+  const used = prepared(
+    db,
+    `UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL
           AND failed_tries < ?`,
-    )
-    .run(now, id, MAX_CODE_TRIES);
+  ).run(now, id, MAX_CODE_TRIES);
   if (used.changes !== 1) throw new Refusal('验证码已失效，请重新获取');
 }

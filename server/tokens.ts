@@ -3,11 +3,16 @@
 // setting), so that a token copied off a device that is in daily use does not work for ever.
 import crypto from 'node:crypto';
 
-import type { DB } from './db';
+import { prepared, type DB } from './db';
 import { MSG, Refusal } from './envelope';
 
 export const DAY_MS = 24 * 3600 * 1000;
 const TOKEN_IDLE_MS = 30 * DAY_MS;
+/**
+ * The last use is written down at most this often: it serves only the 30-day idle limit, and a
+ * write on every request would make each report of a moving lorry two commits instead of one.
+ */
+export const LAST_USE_STEP_MS = 60_000;
 
 export type Driver = { id: number; mobile: string; name: string; plateNumber: string };
 
@@ -16,11 +21,12 @@ const digest = (token: string) => crypto.createHash('sha256').update(token, 'utf
 export function issueToken(db: DB, userId: number, now: number, lifetimeMs: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   // Lapsed tokens would never be presented again; drop them as new ones are made.
-  db.prepare('DELETE FROM tokens WHERE last_used_at < ? OR created_at <= ?').run(
+  prepared(db, 'DELETE FROM tokens WHERE last_used_at < ? OR created_at <= ?').run(
     now - TOKEN_IDLE_MS,
     now - lifetimeMs,
   );
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(digest(token), userId, now, now);
   return token;
@@ -44,19 +50,20 @@ export function requireDriver(
   const token = bearerToken(header);
   if (token === null) throw new Refusal(MSG.signIn);
   const hash = digest(token);
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.name, u.plate_number AS plateNumber, t.last_used_at AS lastUsed,
+  const row = prepared(
+    db,
+    `SELECT u.id, u.mobile, u.name, u.plate_number AS plateNumber, t.last_used_at AS lastUsed,
               t.created_at AS issued
          FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
-    )
-    .get(hash) as (Driver & { lastUsed: number; issued: number }) | undefined;
+  ).get(hash) as (Driver & { lastUsed: number; issued: number }) | undefined;
   if (!row) throw new Refusal(MSG.signInAgain);
   if (now - row.lastUsed > TOKEN_IDLE_MS || now - row.issued >= lifetimeMs) {
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    prepared(db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
     throw new Refusal(MSG.signInAgain);
   }
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+  if (now - row.lastUsed >= LAST_USE_STEP_MS) {
+    prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+  }
   return {
     id: row.id,
     mobile: row.mobile,
@@ -68,6 +75,6 @@ export function requireDriver(
 
 export function revokeTokens(db: DB, userId: number, keepHash?: string): void {
   if (keepHash)
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keepHash);
-  else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keepHash);
+  else prepared(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
 }

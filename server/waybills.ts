@@ -2,7 +2,7 @@
 // application, the platform's approval, the start and the end of the transport each set one time.
 // Every change reads and writes inside one immediate transaction, so two drivers (or a driver and
 // the operator command in another process) cannot both win.
-import type { DB } from './db';
+import { prepared, type DB } from './db';
 import { Refusal } from './envelope';
 import { formatDuration, timeText } from './time';
 
@@ -107,14 +107,15 @@ function runList(db: DB, q: ListQuery, keyword: string, page: number) {
     params.push(...SEARCHED.map(() => pattern));
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM waybills ${clause}`)
-    .get(...params) as {
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM waybills ${clause}`).get(
+    ...params,
+  ) as {
     total: number;
   };
-  const rows = db
-    .prepare(`SELECT * FROM waybills ${clause} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as WaybillRow[];
+  const rows = prepared(
+    db,
+    `SELECT * FROM waybills ${clause} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+  ).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as WaybillRow[];
   return { data: rows.map(waybillRecord), count: total };
 }
 
@@ -149,7 +150,7 @@ export function listDriver(
 export type Position = { lat: number; lng: number };
 
 function load(db: DB, id: number): WaybillRow {
-  const row = db.prepare('SELECT * FROM waybills WHERE id = ?').get(id) as WaybillRow | undefined;
+  const row = prepared(db, 'SELECT * FROM waybills WHERE id = ?').get(id) as WaybillRow | undefined;
   if (!row) throw new Refusal('运单不存在');
   return row;
 }
@@ -159,7 +160,8 @@ function ownedBy(w: WaybillRow, driverId: number): void {
 }
 
 function addPoint(db: DB, w: WaybillRow, driverId: number, at: Position, now: number) {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO track_points (waybill_id, user_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?, ?)',
   ).run(w.id, driverId, at.lat, at.lng, now);
 }
@@ -169,7 +171,8 @@ export function apply(db: DB, id: number, driverId: number, at: Position, now: n
     const w = load(db, id);
     if (w.driver_id === driverId) throw new Refusal('您已申请过该运单');
     if (w.driver_id !== null) throw new Refusal('该运单已被其他司机接单');
-    db.prepare(
+    prepared(
+      db,
       `UPDATE waybills SET driver_id = ?, apply_at = ?, apply_lat = ?, apply_lng = ?, manual_review = 0
         WHERE id = ? AND driver_id IS NULL`,
     ).run(driverId, now, at.lat, at.lng, id);
@@ -189,7 +192,8 @@ export function cancel(db: DB, id: number, driverId: number): void {
 }
 
 function reopen(db: DB, id: number) {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE waybills SET driver_id = NULL, apply_at = NULL, apply_lat = NULL, apply_lng = NULL,
             manual_review = 0 WHERE id = ?`,
   ).run(id);
@@ -203,7 +207,7 @@ export function begin(db: DB, id: number, driverId: number, at: Position, now: n
     if (stage === 'applied') throw new Refusal('运单尚未审核通过，不能开始运货');
     if (stage === 'inTransport') throw new Refusal('运单已开始运货');
     if (stage === 'finished') throw new Refusal('运单已完成');
-    db.prepare('UPDATE waybills SET begin_at = ? WHERE id = ?').run(now, id);
+    prepared(db, 'UPDATE waybills SET begin_at = ? WHERE id = ?').run(now, id);
     addPoint(db, w, driverId, at, now);
   }).immediate();
 }
@@ -215,7 +219,7 @@ export function end(db: DB, id: number, driverId: number, at: Position, now: num
     const stage = stageOf(w);
     if (stage === 'finished') throw new Refusal('运单已完成');
     if (stage !== 'inTransport' || w.begin_at === null) throw new Refusal('运单尚未开始运货');
-    db.prepare('UPDATE waybills SET end_at = ?, duration2 = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE waybills SET end_at = ?, duration2 = ? WHERE id = ?').run(
       now,
       formatDuration(now - w.begin_at),
       id,
@@ -241,13 +245,14 @@ function routeText(w: WaybillRow): string {
 }
 
 function notify(db: DB, w: WaybillRow, content: string, now: number) {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO messages (user_id, type, order_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(w.driver_id, '运单', w.id, content, now);
 }
 
 function pendingByCode(db: DB, code: string): WaybillRow {
-  const w = db.prepare('SELECT * FROM waybills WHERE code = ?').get(code.trim()) as
+  const w = prepared(db, 'SELECT * FROM waybills WHERE code = ?').get(code.trim()) as
     WaybillRow | undefined;
   if (!w) throw new Refusal(`运单 ${code} 不存在`);
   if (stageOf(w) !== 'applied') throw new Refusal(`运单 ${code} 没有待审核的接单申请`);
@@ -259,7 +264,7 @@ export function approve(db: DB, code: string, now: number): WaybillRow {
   return db
     .transaction(() => {
       const w = pendingByCode(db, code);
-      db.prepare('UPDATE waybills SET accept_at = ? WHERE id = ?').run(now, w.id);
+      prepared(db, 'UPDATE waybills SET accept_at = ? WHERE id = ?').run(now, w.id);
       notify(db, w, `您申请的运单${w.code}${routeText(w)}已审核通过，请按时前往装货。`, now);
       return load(db, w.id);
     })
@@ -285,12 +290,11 @@ export function reject(db: DB, code: string, now: number): WaybillRow {
 
 /** Approves every application older than `seconds` that is not kept for the operator. */
 export function autoApprove(db: DB, seconds: number, now: number): string[] {
-  const due = db
-    .prepare(
-      `SELECT code FROM waybills WHERE driver_id IS NOT NULL AND accept_at IS NULL
+  const due = prepared(
+    db,
+    `SELECT code FROM waybills WHERE driver_id IS NOT NULL AND accept_at IS NULL
           AND manual_review = 0 AND apply_at <= ? ORDER BY apply_at`,
-    )
-    .all(now - seconds * 1000) as { code: string }[];
+  ).all(now - seconds * 1000) as { code: string }[];
   const approved: string[] = [];
   for (const { code } of due) {
     try {
@@ -305,14 +309,13 @@ export function autoApprove(db: DB, seconds: number, now: number): string[] {
 }
 
 export function pendingApplications(db: DB) {
-  return db
-    .prepare(
-      `SELECT w.code, w.city, w.begin_name AS beginName, w.end_name AS endName, w.apply_at AS applyAt,
+  return prepared(
+    db,
+    `SELECT w.code, w.city, w.begin_name AS beginName, w.end_name AS endName, w.apply_at AS applyAt,
               u.name, u.mobile
          FROM waybills w JOIN users u ON u.id = w.driver_id
         WHERE w.accept_at IS NULL ORDER BY w.apply_at`,
-    )
-    .all() as {
+  ).all() as {
     code: string;
     city: string;
     beginName: string;

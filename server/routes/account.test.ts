@@ -193,6 +193,41 @@ describe('the bearer token', () => {
       msg: '登录已失效，请重新登录',
     });
   });
+
+  const lastUsed = (token: string) =>
+    server.query<{ last_used_at: number }>(
+      'SELECT last_used_at FROM tokens WHERE hash = ?',
+      crypto.createHash('sha256').update(token).digest('hex'),
+    )[0].last_used_at;
+
+  test('a use within a minute of the last one written down is not written again', async () => {
+    const token = await server.login(SECOND.mobile, SECOND.password);
+    const issued = server.clock.now;
+    for (let i = 0; i < 3; i++) {
+      server.clock.now += 19_000;
+      expect(await server.call('/info', undefined, token)).toMatchObject({ code: 0 });
+    }
+    expect(lastUsed(token)).toBe(issued);
+    server.clock.now = issued + MINUTE;
+    expect(await server.call('/info', undefined, token)).toMatchObject({ code: 0 });
+    expect(lastUsed(token)).toBe(issued + MINUTE);
+  });
+
+  test('the idle limit still ends a token 30 days after its last use written down', async () => {
+    const token = await server.login(SECOND.mobile, SECOND.password);
+    const issued = server.clock.now;
+    // Not written down: the token may lapse up to this much early, never late.
+    server.clock.now += 59_000;
+    expect(await server.call('/info', undefined, token)).toMatchObject({ code: 0 });
+    server.clock.now = issued + 30 * 24 * 60 * MINUTE;
+    expect(await server.call('/info', undefined, token)).toMatchObject({ code: 0 });
+    expect(lastUsed(token)).toBe(issued + 30 * 24 * 60 * MINUTE);
+    server.clock.now += 30 * 24 * 60 * MINUTE + 1;
+    expect(await server.call('/info', undefined, token)).toEqual({
+      code: 1,
+      msg: '登录已失效，请重新登录',
+    });
+  });
 });
 
 describe('the fixed lifetime of a token', () => {

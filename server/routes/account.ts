@@ -1,6 +1,7 @@
 // Accounts: registration, sign-in, the account record and its changes, SMS codes, configuration.
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db';
 import { ok, Refusal } from '../envelope';
 import { mobileNumber, password, plateNumber, shortText, smsCode, type FieldSet } from '../fields';
 import { apiRoute, tokenLifetimeMs, type Context } from '../http';
@@ -45,23 +46,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   const findUser = (mobile: string) =>
-    db.prepare('SELECT id, mobile, password_hash FROM users WHERE mobile = ?').get(mobile) as
+    prepared(db, 'SELECT id, mobile, password_hash FROM users WHERE mobile = ?').get(mobile) as
       UserRow | undefined;
 
   // Failures are counted per number (also for numbers without an account). A try is written down
   // before the slow check, so that parallel guesses count too; success wipes the slate.
   const recentFailures = (mobile: string, now: number) =>
     (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
-        .get(mobile, now - LOGIN_FAILURE_WINDOW_MS) as { n: number }
+      prepared(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(
+        mobile,
+        now - LOGIN_FAILURE_WINDOW_MS,
+      ) as { n: number }
     ).n;
   const noteTry = (mobile: string, now: number) => {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS);
-    db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+    prepared(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS);
+    prepared(db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
   };
   const clearTries = (mobile: string) =>
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    prepared(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
 
   apiRoute(
     app,
@@ -81,7 +83,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         : await verifyAgainstNothing(given, ctx.options.passwordCost);
       if (!user || !matches) throw new Refusal(WRONG_LOGIN);
       clearTries(mobile);
-      db.prepare(
+      prepared(
+        db,
         `UPDATE users SET jpush_id = ?, city = ?, province = ?, platform = ?, last_login_at = ?
           WHERE id = ?`,
       ).run(device.jpushId, device.city, device.province, device.platform, now, user.id);
@@ -93,7 +96,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   apiRoute(app, ctx, 'POST', '/refresh', ({ fields, driver }) => {
     const me = driver();
     const device = deviceFields(fields);
-    db.prepare(
+    prepared(
+      db,
       'UPDATE users SET jpush_id = ?, city = ?, province = ?, platform = ? WHERE id = ?',
     ).run(device.jpushId, device.city, device.province, device.platform, me.id);
     return ok();
@@ -118,7 +122,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       useCode(db, codeId, now);
       const hash = await hashPassword(secret, ctx.options.passwordCost);
       try {
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO users (mobile, name, plate_number, password_hash, created_at)
            VALUES (?, ?, ?, ?, ?)`,
         ).run(mobile, driverName, plate, hash, now);
@@ -155,7 +160,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       useCode(db, codeId, now);
       const hash = await hashPassword(secret, ctx.options.passwordCost);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         // Whoever knew the old password is signed out everywhere.
         revokeTokens(db, user.id);
         clearTries(mobile);
@@ -184,7 +189,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       clearTries(me.mobile);
       const hash = await hashPassword(secret, ctx.options.passwordCost);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
+        prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
         // Other devices are signed out; this one signs itself out once the driver confirms.
         revokeTokens(db, me.id, me.tokenHash);
       })();
@@ -200,7 +205,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (fields.required('mobile').trim() !== me.mobile)
       throw new Refusal('手机号与当前登录账号不符');
     if (type === 'name') {
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name(value), me.id);
+      prepared(db, 'UPDATE users SET name = ? WHERE id = ?').run(name(value), me.id);
       return ok({}, '修改成功');
     }
     if (type === 'mobile') {
@@ -208,7 +213,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (mobile === me.mobile) throw new Refusal('新手机号与当前手机号相同');
       if (findUser(mobile)) throw new Refusal('该手机号已被其他账号使用');
       db.transaction(() => {
-        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
+        prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
         // The app signs out after the change; the number is the sign-in name, so every token goes.
         revokeTokens(db, me.id);
       })();
@@ -234,9 +239,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   apiRoute(app, ctx, 'POST', '/config', ({ fields }) => {
     const id = fields.required('id').trim();
     if (id === '') throw new Refusal('缺少参数：id');
-    const rows = db
-      .prepare('SELECT data FROM config_entries WHERE key = ? ORDER BY position, id')
-      .all(id) as { data: string }[];
+    const rows = prepared(
+      db,
+      'SELECT data FROM config_entries WHERE key = ? ORDER BY position, id',
+    ).all(id) as { data: string }[];
     return ok({ data: rows.map((r) => ({ data: r.data })) });
   });
 }

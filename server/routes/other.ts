@@ -1,6 +1,7 @@
 // Messages, the vehicle record, the city list and the Base64 helper.
 import type { FastifyInstance } from 'fastify';
 
+import { prepared } from '../db';
 import { ok, Refusal } from '../envelope';
 import { pageNumber, plateNumber, recordId, type FieldSet } from '../fields';
 import { apiRoute, type Context } from '../http';
@@ -65,17 +66,16 @@ export function otherRoutes(app: FastifyInstance, ctx: Context): void {
   const messagePage = (userId: number | null, page: number) => {
     const where = userId === null ? 'user_id IS NULL' : 'user_id = ?';
     const params = userId === null ? [] : [userId];
-    const { n } = db
-      .prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`)
-      .get(...params) as {
+    const { n } = prepared(db, `SELECT COUNT(*) AS n FROM messages WHERE ${where}`).get(
+      ...params,
+    ) as {
       n: number;
     };
-    const rows = db
-      .prepare(
-        `SELECT id, type, order_id, content, created_at FROM messages WHERE ${where}
+    const rows = prepared(
+      db,
+      `SELECT id, type, order_id, content, created_at FROM messages WHERE ${where}
           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, MESSAGE_PAGE, (page - 1) * MESSAGE_PAGE) as MessageRow[];
+    ).all(...params, MESSAGE_PAGE, (page - 1) * MESSAGE_PAGE) as MessageRow[];
     return {
       data: rows.map((m) => ({
         id: m.id,
@@ -96,7 +96,7 @@ export function otherRoutes(app: FastifyInstance, ctx: Context): void {
   apiRoute(app, ctx, 'POST', '/msg/all', ({ fields }) => ok(messagePage(null, pageNumber(fields))));
 
   const vehicleOf = (userId: number) =>
-    db.prepare('SELECT * FROM vehicles WHERE user_id = ?').get(userId) as VehicleRow | undefined;
+    prepared(db, 'SELECT * FROM vehicles WHERE user_id = ?').get(userId) as VehicleRow | undefined;
 
   apiRoute(app, ctx, 'POST', '/admin/user/carInfo', ({ driver }) => {
     const v = vehicleOf(driver().id);
@@ -118,20 +118,22 @@ export function otherRoutes(app: FastifyInstance, ctx: Context): void {
       if (rawId === '') {
         // A driver has one vehicle: an empty id creates it only when there is none yet.
         if (existing) throw new Refusal('您已登记过车辆，请返回后重新进入车辆信息再修改');
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO vehicles (user_id, plate_number, car_type, car_length, car_width, car_height,
              load_weight, car_volume, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(me.id, plate, carType, length, width, height, weight, volume, now);
       } else {
         const id = recordId(rawId, '车辆信息不存在');
         if (!existing || existing.id !== id) throw new Refusal('车辆信息不存在');
-        db.prepare(
+        prepared(
+          db,
           `UPDATE vehicles SET plate_number = ?, car_type = ?, car_length = ?, car_width = ?,
              car_height = ?, load_weight = ?, car_volume = ?, updated_at = ? WHERE id = ?`,
         ).run(plate, carType, length, width, height, weight, volume, now, id);
       }
       // The account shows the plate of the vehicle the driver drives.
-      db.prepare('UPDATE users SET plate_number = ? WHERE id = ?').run(plate, me.id);
+      prepared(db, 'UPDATE users SET plate_number = ? WHERE id = ?').run(plate, me.id);
     })();
     return ok({}, '保存成功');
   });
