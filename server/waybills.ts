@@ -229,6 +229,15 @@ export function end(db: DB, id: number, driverId: number, at: Position, now: num
 }
 
 export function track(db: DB, id: number, driverId: number, at: Position, now: number): void {
+  // A moving lorry reports every few seconds: one statement checks the stage and stores the point,
+  // atomic on its own. Only a refusal takes the long way, to say what stands in the way.
+  const stored = prepared(
+    db,
+    `INSERT INTO track_points (waybill_id, user_id, lat, lng, recorded_at)
+     SELECT id, driver_id, ?, ?, ? FROM waybills
+      WHERE id = ? AND driver_id = ? AND begin_at IS NOT NULL AND end_at IS NULL`,
+  ).run(at.lat, at.lng, now, id, driverId);
+  if (stored.changes === 1) return;
   db.transaction(() => {
     const w = load(db, id);
     ownedBy(w, driverId);
