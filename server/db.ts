@@ -24,6 +24,7 @@ export function openDatabase(dataDir: string): DB {
 
 // Compiling a statement costs more than running most of them, so each connection keeps its own.
 const statements = new WeakMap<DB, Map<string, Statement>>();
+const texts = new Set<string>();
 
 /**
  * The statement for `sql` on this connection, compiled on first use. `sql` is code's own text
@@ -39,13 +40,14 @@ export function prepared(db: DB, sql: string): Statement {
   if (!statement) {
     statement = db.prepare(sql);
     mine.set(sql, statement);
+    texts.add(sql);
   }
   return statement;
 }
 
-/** The texts of the statements this connection has compiled through `prepared`. */
-export function preparedTexts(db: DB): string[] {
-  return [...(statements.get(db)?.keys() ?? [])];
+/** Every text compiled through `prepared` in this process, for the query-plan test. */
+export function preparedTexts(): string[] {
+  return [...texts];
 }
 
 export function migrate(db: DB, steps: readonly Migration[]): void {

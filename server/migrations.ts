@@ -137,4 +137,15 @@ export const migrations: Migration[] = [
       ALTER TABLE sms_codes ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 3,
+    name: 'indexes for the clean-ups of sign-in',
+    sql: `
+      -- Each sign-in drops the lapsed tokens and the failures past the window: by index, not by
+      -- reading every token and every failure ever noted.
+      CREATE INDEX tokens_last_used ON tokens(last_used_at);
+      CREATE INDEX tokens_created ON tokens(created_at);
+      CREATE INDEX login_failures_at ON login_failures(at);
+    `,
+  },
 ];
