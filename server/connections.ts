@@ -55,11 +55,13 @@ export function envelopeRefusals(app: FastifyInstance): void {
     });
     res.end(body);
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const { httpVersion, headers } = request.raw;
     if (httpVersion === '1.1' && headers.host === undefined) {
-      return reply.code(400).header('connection', 'close').send(refusal(MSG.malformed));
+      reply.code(400).header('connection', 'close').send(refusal(MSG.malformed));
+      return;
     }
+    done();
   });
 }
 

@@ -16,8 +16,11 @@ export class FieldSet {
     this.repeated = repeated;
   }
 
+  private static readonly none = new FieldSet('');
+
+  /** No fields; one shared set, as a set is never changed once made. */
   static empty(): FieldSet {
-    return new FieldSet('');
+    return FieldSet.none;
   }
 
   /** The raw text, or undefined when the field was not sent. */

@@ -37,7 +37,7 @@ export type RouteOptions = { authLimit?: boolean };
 
 function fieldsOf(request: FastifyRequest): FieldSet {
   const mark = request.url.indexOf('?');
-  const query = new FieldSet(mark < 0 ? '' : request.url.slice(mark + 1));
+  const query = mark < 0 ? FieldSet.empty() : new FieldSet(request.url.slice(mark + 1));
   if (query.repeated !== null) throw new Refusal(`参数重复：${query.repeated}`);
   if (request.method === 'GET') return query;
   const body = request.body instanceof FieldSet ? request.body : FieldSet.empty();
@@ -58,7 +58,8 @@ export function apiRoute(
     url: `/api${path}`,
     // The shared limiter replaces the global one on these paths.
     ...(options.authLimit ? { config: { rateLimit: false }, onRequest: ctx.signInLimit } : {}),
-    handler: async (request) => {
+    // Not async: a handler that answers at once is sent at once, one that waits (scrypt) is awaited.
+    handler: (request) => {
       const now = ctx.clock();
       const req: ApiRequest = {
         fields: fieldsOf(request),
