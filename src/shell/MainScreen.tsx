@@ -5,13 +5,13 @@ import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import My from '../me/My';
 import Icon from '../platform/Icon';
-import BillDoing from '../waybill/BillDoing';
-import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
 import { FirstPageShown, useHiddenTabsWait } from '../ui/hiddenTabs';
 import type { MainTabParamList, WayBillTabParamList } from '../ui/routes';
+import { tabs } from './tabs';
+
+const { BillDoing, BillDone, My } = tabs;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();

@@ -98,3 +98,68 @@ test('a failure after the screen was closed shows nothing', async () => {
   expect(prompts.shown).toEqual([]);
   expect(nav.goBack).not.toHaveBeenCalled();
 });
+
+test('a tab built while hidden: a failure says nothing, and opening the tab asks again', async () => {
+  const load = jest
+    .fn<Promise<Chunk>, []>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    .mockResolvedValueOnce({ Page });
+  const Screen = chunkScreen(load, 'Page') as unknown as ComponentType<Props>;
+  const focusListeners = new Set<() => void>();
+  let focused = false;
+  const tab = {
+    ...navigation(true),
+    isFocused: () => focused,
+    addListener: (_type: 'focus', listener: () => void) => {
+      focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    },
+  };
+  const opened = async () => {
+    focused = true;
+    await act(async () => [...focusListeners].forEach((listener) => listener()));
+  };
+
+  const view = render(<Screen navigation={tab} />);
+  await act(async () => {});
+  expect(prompts.shown).toEqual([]);
+  expect(focusListeners.size).toBe(1);
+
+  // Opened, and the chunk fails again: now the driver is told and taken back.
+  await opened();
+  await waitFor(() => expect(prompts.last()).toMatchObject({ title: '错误', message: '网络错误' }));
+  expect(tab.goBack).toHaveBeenCalledTimes(1);
+  expect(focusListeners.size).toBe(0);
+  view.unmount();
+
+  // Built hidden again, the chunk arrives: the tab is drawn, nothing waits for a focus any more.
+  focused = false;
+  render(<Screen navigation={tab} />);
+  await act(async () => {});
+  expect(screen.getByTestId('page')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(3);
+  expect(focusListeners.size).toBe(0);
+});
+
+test('a tab closed while it waits for its opening stops waiting', async () => {
+  const Screen = chunkScreen(
+    () => Promise.reject(new TypeError('Failed to fetch')),
+    'Page',
+  ) as unknown as ComponentType<Props>;
+  const listeners = new Set<() => void>();
+  const tab = {
+    ...navigation(true),
+    isFocused: () => false,
+    addListener: (_type: 'focus', listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const view = render(<Screen navigation={tab} />);
+  await act(async () => {});
+  expect(listeners.size).toBe(1);
+  view.unmount();
+  expect(listeners.size).toBe(0);
+  expect(prompts.shown).toEqual([]);
+});

@@ -12,17 +12,18 @@ import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps, RouteName } from '../ui/routes';
 
 /**
- * `start`: in the browser's start bundle. `screens`: in the one chunk fetched while the splash shows
- * (screens.web.ts says why one).
+ * `start`: in the browser's start bundle. `main`: in the chunk fetched while the splash shows, what
+ * the splash hands over to. `screens`: in the chunk fetched once the first page of open waybills is
+ * on screen, or when one of its screens opens before then (screens.web.ts says why two).
  */
-type Chunk = 'start' | 'screens';
+type Chunk = 'start' | 'main' | 'screens';
 
 type Route = { chunk: Chunk; header?: false };
 
 export const routeTable = {
   SplashScreen: { chunk: 'start', header: false },
   LoginScreen: { chunk: 'screens', header: false },
-  MainScreen: { chunk: 'screens', header: false },
+  MainScreen: { chunk: 'main', header: false },
   BillTodoDetailScreen: { chunk: 'screens' },
   BillDoingDetailScreen: { chunk: 'screens' },
   BillDoneDetailScreen: { chunk: 'screens' },
@@ -34,7 +35,7 @@ export const routeTable = {
   MyInfoDetailScreen: { chunk: 'screens' },
   SettingScreen: { chunk: 'screens' },
   MsgScreen: { chunk: 'screens' },
-  SwiperScreen: { chunk: 'screens', header: false },
+  SwiperScreen: { chunk: 'main', header: false },
   WebViewScreen: { chunk: 'screens' },
   MsgAllScreen: { chunk: 'screens' },
   MsgSelfScreen: { chunk: 'screens' },
