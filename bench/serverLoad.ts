@@ -20,9 +20,9 @@ import { interleave, reportRounds, summarise, type Rounds, type Summary } from '
 
 const CLIENTS = 100;
 const DRIVERS = 40;
-const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 7);
 const WARM_UP = 1;
-const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
 /** When set, each server child writes a CPU profile into this folder as it stops. */
 const PROFILE_DIR = process.env.BENCH_SERVER_PROFILE;
 
