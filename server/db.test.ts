@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { migrate, openDatabase, type DB } from './db';
+import { migrate, openDatabase, prepared, type DB } from './db';
 import { migrations, type Migration } from './migrations';
 
 let dir: string;
@@ -59,4 +59,20 @@ test('reopening the file keeps the data and the schema', () => {
   expect(versions()).toEqual(shipped);
   expect(db.prepare('SELECT value FROM meta').all()).toEqual([{ value: 'v' }]);
   expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+});
+
+test('statements are kept per connection: a file opened again never gets a closed one', () => {
+  const read = 'SELECT value FROM meta WHERE key = ?';
+  prepared(db, 'INSERT INTO meta (key, value) VALUES (?, ?)').run('k', 'v');
+  expect(prepared(db, read)).toBe(prepared(db, read));
+  const other = openDatabase(dir);
+  try {
+    expect(prepared(other, read)).not.toBe(prepared(db, read));
+    db.close();
+    expect(prepared(other, read).get('k')).toEqual({ value: 'v' });
+  } finally {
+    other.close();
+  }
+  db = openDatabase(dir);
+  expect(prepared(db, read).get('k')).toEqual({ value: 'v' });
 });
