@@ -1,11 +1,11 @@
 // What a phone or a browser downloads, against a blank app built in the same run from the same
 // packages: a stack holding bottom tabs, one tab holding top tabs, one Ionicons icon. Both are
-// exported for the browser and for Android in the same run.
+// exported for the browser and for Android in the same run. The browser's JS is counted where it
+// is loaded, by the first-card visits (firstCard.ts): every script the page has fetched by then.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import type { Rounds } from './report';
 
@@ -153,16 +153,6 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Gzip bytes of the scripts index.html loads at start; chunks fetched later are not counted. */
-export function startScriptGzipBytes(webDir: string): number {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  if (scripts.length === 0) throw new Error(`no script in ${webDir}/index.html`);
-  return scripts
-    .map((src) => fs.readFileSync(path.join(webDir, src.replace(/^\//, ''))))
-    .reduce((sum, data) => sum + zlib.gzipSync(data, { level: 9 }).length, 0);
-}
-
 export function hermesBytes(androidDir: string): number {
   const files = filesUnder(path.join(androidDir, '_expo')).filter((f) => f.endsWith('.hbc'));
   if (files.length === 0) throw new Error(`no Hermes bytecode in ${androidDir}`);
@@ -178,7 +168,7 @@ export function assetBytes(webDir: string): number {
     .reduce((sum, f) => sum + fs.statSync(f).size, 0);
 }
 
-type Sizes = { js: number; hbc: number; assets: number };
+type Sizes = { hbc: number; assets: number };
 
 export type Builds = {
   /** The browser builds of this app and of the blank app. */
@@ -215,22 +205,20 @@ export function build(): Builds {
 
 function sizes(builds: Builds, which: 'app' | 'blank'): Sizes {
   return {
-    js: startScriptGzipBytes(builds.web[which]),
     hbc: hermesBytes(builds.android[which]),
     assets: assetBytes(builds.web[which]),
   };
 }
 
 /**
- * The three size ratios of the builds. An export is deterministic, so one build of each is one
- * round: building again gives the same bytes.
+ * The two size ratios of the builds read from their files. An export is deterministic, so one
+ * build of each is one round: building again gives the same bytes.
  */
 export function bundles(builds: Builds): Rounds[] {
   const app = sizes(builds, 'app');
   const blank = sizes(builds, 'blank');
   const pair = (key: keyof Sizes): [number, number][] => [[app[key], blank[key]]];
   return [
-    { name: 'browser JS loaded at start, gzip (vs blank app)', unit: 'bytes', pairs: pair('js') },
     { name: 'Android Hermes bytecode (vs blank app)', unit: 'bytes', pairs: pair('hbc') },
     {
       name: 'pictures and fonts shipped, browser build (vs blank app)',

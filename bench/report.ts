@@ -78,19 +78,21 @@ export function reportRounds(r: Rounds): Summary | null {
 
 /**
  * Runs `measure` and `baseline` in turn for `warmUp` unrecorded rounds and then `rounds` recorded
- * ones, swapping which goes first every round so that neither always runs on a warmer machine.
+ * ones: by default swapping which goes first every round, so that neither always runs on a warmer
+ * machine; 'baseline first' keeps the two strictly alternating, baseline, measure, baseline...
  */
 export async function interleave(
   rounds: number,
   warmUp: number,
   measure: () => Promise<number> | number,
   baseline: () => Promise<number> | number,
+  order: 'swapped' | 'baseline first' = 'swapped',
 ): Promise<[number, number][]> {
   const pairs: [number, number][] = [];
   for (let round = 0; round < warmUp + rounds; round++) {
     let value: number;
     let base: number;
-    if (round % 2 === 0) {
+    if (order === 'swapped' && round % 2 === 0) {
       value = await measure();
       base = await baseline();
     } else {

@@ -103,16 +103,19 @@ async function main() {
   }
   // The goals: the median ratio of each at most its bound. A miss is reported and fails the run
   // once every figure is out.
+  const [js, , , cardGoal, heap] = card;
   const goals: [Rounds, number][] = [
+    [js, 1.1],
     [sizes[0], 1.2],
-    [sizes[1], 1.2],
-    [sizes[2], 1.5],
-    [card[2], 1],
+    [sizes[1], 1.5],
+    [cardGoal, 0.85],
+    [heap, 1.2],
   ];
   for (const [rounds, bound] of goals) {
     const ratio = summarise(rounds)?.ratio;
     const met = ratio !== undefined && ratio <= bound;
-    console.log(`goal ${met ? 'met' : 'MISSED'}: ${rounds.name} at most ${bound}`);
+    const at = ratio === undefined ? 'no ratio' : `ratio ${ratio.toFixed(2)}`;
+    console.log(`goal ${met ? 'met' : 'MISSED'}: ${rounds.name}, ${at}, at most ${bound}`);
     if (!met) process.exitCode = 1;
   }
 }
