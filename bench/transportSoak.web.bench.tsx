@@ -2,9 +2,11 @@
 // 8,640 position fixes delivered by the real map view every 10 s from the browser's position watch,
 // each reported by the real screen code over real HTTP to a loopback server that counts them.
 // Fake timers drive the day; the network runs for real. Figures: one report per fix and none after
-// the end, the heap at the end of every later hour against the heap after the first hour (one
-// pair per hour; the highest ratio is the day's growth), and the live timers and listeners at the
-// end against those after the first fix.
+// the end, what the screen holds at the end of every later hour against what it held after its
+// first hour (the heap less the heap before the screen was built, one pair per hour; the highest
+// ratio is the day's growth), and the live timers and listeners at the end against those after the
+// first fix. Set against the screen's own share rather than the whole heap of the test process, a
+// leak of a few hundred kilobytes an hour shows within the day.
 import '../src/test/jsdomGlobals';
 import '../src/test/jsdomLayout';
 import 'fake-indexeddb/auto';
@@ -145,6 +147,7 @@ const live = async () => {
 
 test('a day under way: one report per fix, none after the end, flat heap, no leaked timers', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const heapBefore = heapAfterGc();
   const ui = renderDom(
     <NavigationContainer>
       <Stack.Navigator>
@@ -164,9 +167,14 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
   // Fix 1 goes out as soon as the watch has a position; every later one at the interval.
   await until('the first report', () => reports === 1);
   const afterFirst = await live();
-  let heapAfterHour = 0;
-  // Per hour after the first: the heap then, and the first hour's as its baseline.
+  let heldAfterHour = 0;
+  // Per hour after the first: what the screen holds then, and what it held after its first hour.
   const hourly: [number, number][] = [];
+  // Read at rest, once the report's answer has landed, so that no request in flight is counted.
+  const screenHeap = async () => {
+    await quiet();
+    return heapAfterGc() - heapBefore;
+  };
   for (let n = 2; n <= FIXES; n++) {
     // The lorry moves a little between fixes, as it would on the road.
     geo.moveTo(23.1064 - n * 0.00005, 113.3245 + n * 0.00008);
@@ -176,13 +184,12 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
     await until(`report ${n}`, () => reports === n);
     expect(lastReport).toBe(`id=42&lat=${geo.at.latitude}&lng=${geo.at.longitude}`);
     if (n === FIXES_PER_HOUR) {
-      heapAfterHour = heapAfterGc();
+      heldAfterHour = await screenHeap();
     } else if (n % FIXES_PER_HOUR === 0) {
-      hourly.push([heapAfterGc(), heapAfterHour]);
+      hourly.push([await screenHeap(), heldAfterHour]);
     }
   }
-  const heapAfterDay = heapAfterGc();
-  if (FIXES % FIXES_PER_HOUR !== 0) hourly.push([heapAfterDay, heapAfterHour]);
+  if (FIXES % FIXES_PER_HOUR !== 0) hourly.push([await screenHeap(), heldAfterHour]);
   const afterDay = await live();
 
   // The end, then an hour more of fixes: the map still moves, nothing more is reported.
@@ -203,11 +210,23 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
   jest.useRealTimers();
 
   const heap: Rounds = {
-    name: 'transport screen, 24 h: heap at the end of each hour (vs after the first hour)',
+    name:
+      'transport screen, 24 h: heap it holds at the end of each hour ' +
+      '(vs what it held after its first hour)',
     unit: 'bytes',
     pairs: hourly,
   };
   console.log(formatRounds(heap));
+  if (process.env.SOAK_HOURLY) console.log(hourly.map(([h]) => Math.round(h / 1024)).join(' '));
+  const last = hourly.at(-1);
+  if (last) {
+    const hours = Math.max(1, hourly.length);
+    console.log(
+      `transport screen, 24 h: held ${Math.round(last[1] / 1024)} kB after the first hour, ` +
+        `${Math.round(last[0] / 1024)} kB at the end, ` +
+        `${Math.round((last[0] - last[1]) / hours / 1024)} kB an hour in between`,
+    );
+  }
   console.log(
     `transport screen, 24 h: reports ${reports} for ${FIXES} fixes, ${reports - atEnd} after the end; ` +
       `live after the first fix ${JSON.stringify(afterFirst)}, after the day ${JSON.stringify(afterDay)}, ` +
