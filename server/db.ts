@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { migrations, type Migration } from './migrations';
 
 export type DB = Database.Database;
-export type Statement = Database.Statement;
+type Statement = Database.Statement;
 
 export const DATABASE_FILE = 'platform.sqlite';
 

@@ -12,7 +12,7 @@ const TOKEN_IDLE_MS = 30 * DAY_MS;
  * The last use is written down at most this often: it serves only the 30-day idle limit, and a
  * write on every request would make each report of a moving lorry two commits instead of one.
  */
-export const LAST_USE_STEP_MS = 60_000;
+const LAST_USE_STEP_MS = 60_000;
 
 export type Driver = { id: number; mobile: string; name: string; plateNumber: string };
 
