@@ -44,6 +44,10 @@ test('the hidden top tabs are built only after the first page of open waybills i
   });
   expect(fake.callsOf('waybill_listTodo')).toHaveLength(1);
   expect(hiddenLists()).toEqual([]);
+  // The tab bars, drawn just after the first drawing, stand before the first page's answer.
+  for (const tab of ['tab-BillTodo', 'tab-BillDoing', 'tab-BillDone', 'tab-WayBill', 'tab-My']) {
+    expect(screen.getByTestId(tab)).toBeTruthy();
+  }
 
   await act(async () => firstPage.resolve({ code: 0, data: [waybill(1)], count: 1 }));
   expect(screen.getByTestId('waybill-card-1')).toBeTruthy();

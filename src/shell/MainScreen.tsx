@@ -1,8 +1,16 @@
 // Home of every driver: bottom tabs "运单" and "我的"; "运单" holds three top tabs.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useMemo } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
+import {
+  createMaterialTopTabNavigator,
+  MaterialTopTabBar,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
+import { startTransition, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Icon from '../platform/Icon';
@@ -16,6 +24,37 @@ const { BillDoing, BillDone, My } = tabs;
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();
 
+/**
+ * False in the main tabs' first drawing, true from a drawing just after it. What waits for it is
+ * drawn as a transition, in slices, so that the first page's request, which the first drawing's
+ * focus starts, goes out before that work, and the page's answer is drawn ahead of it.
+ */
+function useFirstDrawingDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    startTransition(() => setDone(true));
+  }, []);
+  return done;
+}
+
+// The tab bars, each in its place and size from the first drawing, filled in just after it.
+function TopTabBar(props: MaterialTopTabBarProps) {
+  return useFirstDrawingDone() ? (
+    <MaterialTopTabBar {...props} />
+  ) : (
+    <View style={styles.topBarPlace} />
+  );
+}
+
+function BottomBar(props: BottomTabBarProps & { height: number }) {
+  const { height, ...bar } = props;
+  return useFirstDrawingDone() ? (
+    <BottomTabBar {...bar} />
+  ) : (
+    <View style={[styles.bottomBarPlace, { height }]} />
+  );
+}
+
 // The pages' width is known from the start, so that they are not laid out twice.
 function WayBill() {
   const { width } = useWindowDimensions();
@@ -27,6 +66,7 @@ function WayBill() {
         initialRouteName="BillTodo"
         initialLayout={{ width }}
         screenOptions={screenOptions}
+        tabBar={(props) => <TopTabBar {...props} />}
       >
         <TopTabs.Screen
           name="BillTodo"
@@ -53,13 +93,15 @@ const TAB_BAR_HEIGHT = 54;
 
 export default function MainScreen() {
   const insets = useSafeAreaInsets();
+  const barHeight = TAB_BAR_HEIGHT + insets.bottom;
   return (
     <Tabs.Navigator
+      tabBar={(props) => <BottomBar {...props} height={barHeight} />}
       initialRouteName="WayBill"
       screenOptions={{
         headerShown: false,
         tabBarLabelStyle: styles.label,
-        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
+        tabBarStyle: { height: barHeight },
       }}
     >
       <Tabs.Screen
@@ -99,4 +141,20 @@ export default function MainScreen() {
 // browser.
 const styles = StyleSheet.create({
   label: { fontSize: 10, lineHeight: 15 },
+  // The bars' own height, colour and edge, as the platform's default bars draw them.
+  topBarPlace: {
+    height: 48,
+    zIndex: 1,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 4,
+  },
+  bottomBarPlace: {
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgb(216, 216, 216)',
+  },
 });
