@@ -179,9 +179,10 @@ async function visit(
     let groups: HeapGroups | undefined;
     if (paused) {
       await paused;
-      await cdp.send('HeapProfiler.collectGarbage');
+      // A snapshot collects the garbage first; a plain collection waits for the page to go on.
+      const taken = await takeSnapshot(cdp);
       heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      if (snapshot) groups = groupByConstructor(await takeSnapshot(cdp));
+      if (snapshot) groups = groupByConstructor(taken);
       await cdp.send('Debugger.disable');
     }
     const painted = Number(await page.evaluate(paintedWithin(VIEW_TIMEOUT_MS)));
