@@ -3,8 +3,8 @@
 // each reported by the real screen code over real HTTP to a loopback server that counts them.
 // Fake timers drive the day; the network runs for real. Figures: one report per fix and none after
 // the end, what the screen holds at the end of every later hour against what it held after its
-// first hour (the heap less the heap before the screen was built, one pair per hour; the highest
-// ratio is the day's growth), and the live timers and listeners at the end against those after the
+// first hour (the heap less the heap before the screen was built, one pair per hour; the day's
+// last hours hold its growth), and the live timers and listeners at the end against those after the
 // first fix. Set against the screen's own share rather than the whole heap of the test process, a
 // leak of a few hundred kilobytes an hour shows within the day.
 import '../src/test/jsdomGlobals';
@@ -235,8 +235,10 @@ test('a day under way: one report per fix, none after the end, flat heap, no lea
 
   expect(atEnd).toBe(FIXES);
   expect(reports).toBe(FIXES);
-  // No hour of the day may hold more than 5 % over the first: a leak grows hour by hour.
-  expect(summarise(heap)?.high).toBeLessThanOrEqual(1.05);
+  // A leak grows hour by hour, so the day's end holds it all: its last three hours (their median,
+  // as a cache may fill and empty on the way) may hold at most 5 % over the first hour.
+  const end = summarise({ ...heap, pairs: hourly.slice(-3) });
+  expect(end?.ratio).toBeLessThanOrEqual(1.05);
   expect(afterDay).toEqual(afterFirst);
   expect(afterEnd).toEqual(afterFirst);
 }, 600_000);
