@@ -137,4 +137,24 @@ export const migrations: Migration[] = [
       ALTER TABLE sms_codes ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 3,
+    name: 'operator accounts and desk sessions',
+    sql: `
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- As with tokens, only the SHA-256 of a session's cookie is kept.
+      CREATE TABLE operator_sessions (
+        hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
