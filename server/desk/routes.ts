@@ -109,6 +109,7 @@ export function deskRoutes(app: FastifyInstance, ctx: Context): void {
   void app.register(
     (desk, _opts, done) => {
       // JSON here only; the driver API keeps its forms (a form post to the desk is 415).
+      desk.removeAllContentTypeParsers();
       desk.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, next) => {
         try {
           next(null, body === '' ? {} : JSON.parse(body as string));
