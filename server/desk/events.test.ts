@@ -279,3 +279,14 @@ test('the server closes with streams open', async () => {
   await own.close();
   await stream.ended;
 });
+
+test('HEAD answers the stream’s headers and holds nothing open', async () => {
+  const session = await server.deskLogin();
+  const res = await server.raw('/operator/api/events', {
+    method: 'HEAD',
+    headers: { Cookie: session.cookie },
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+  expect(server.deskListeners()).toBe(0);
+});

@@ -274,6 +274,8 @@ export function deskRoutes(app: FastifyInstance, ctx: Context): void {
         const token = cookieToken(request.headers.cookie);
         const session = findSession(db, token, ctx.clock(), limits, false);
         if (session === null) return reply.code(401).send(refusal(MSG.signIn));
+        // HEAD has no body to stream; it would hold the connection for nothing.
+        if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
         reply.hijack();
         const res = reply.raw;
         // The server closes sockets idle for 10 s; this one is quiet for a heartbeat at a time.
