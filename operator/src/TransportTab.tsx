@@ -83,6 +83,10 @@ export default function TransportTab() {
   useEffect(() => {
     known.current = transports;
   }, [transports]);
+  const pickedRef = useRef(picked);
+  useEffect(() => {
+    pickedRef.current = picked;
+  }, [picked]);
   useEffect(reload, [reload]);
   useEffect(() => {
     const tick = setInterval(() => setNow(Date.now()), 1_000);
@@ -112,6 +116,16 @@ export default function TransportTab() {
     },
     trouble: setTrouble,
   });
+
+  // The chosen lorry's whole road comes into view: where it is, where it started, where it goes.
+  const pick = useCallback((code: string) => {
+    setPicked(code);
+    const t = known.current.get(code);
+    const m = map.current;
+    if (!t || !m) return;
+    const road = L.latLngBounds([whereNow(t), [t.beginLat, t.beginLng], [t.endLat, t.endLng]]);
+    m.fitBounds(road, { padding: [60, 60], maxZoom: 15, animate: false });
+  }, []);
 
   // The map, once, with the view's element.
   useEffect(() => {
@@ -144,7 +158,7 @@ export default function TransportTab() {
         const label = (lorry.options.icon as L.DivIcon).options.html as HTMLElement;
         label.setAttribute('data-testid', 'lorry');
         label.setAttribute('data-code', t.code);
-        lorry.on('click', () => setPicked(t.code));
+        lorry.on('click', () => pick(t.code));
         const line = trackLine(pathOf(t), 'track');
         const group = L.layerGroup([
           line,
@@ -157,6 +171,10 @@ export default function TransportTab() {
       } else {
         d.lorry.setLatLng(whereNow(t));
         d.line.setLatLngs(pathOf(t));
+        // The chosen lorry is followed when it leaves the view.
+        if (t.code === pickedRef.current && !m.getBounds().pad(-0.05).contains(whereNow(t))) {
+          m.panTo(whereNow(t));
+        }
       }
       everything.push(whereNow(t), [t.beginLat, t.beginLng], [t.endLat, t.endLng]);
     }
@@ -165,7 +183,7 @@ export default function TransportTab() {
       fitted.current = true;
       m.fitBounds(L.latLngBounds(everything), { padding: [40, 40], maxZoom: 13 });
     }
-  }, [transports]);
+  }, [transports, pick]);
 
   // The marks that change with the clock and the choice, on the kept elements.
   useEffect(() => {
@@ -175,12 +193,6 @@ export default function TransportTab() {
       markLorry(d, t.driver.plate, now - lastSeen(t) > SILENT_AFTER * intervalMs, code === picked);
     }
   }, [transports, now, intervalMs, picked]);
-
-  const pick = (code: string) => {
-    setPicked(code);
-    const t = transports.get(code);
-    if (t && map.current) map.current.setView(whereNow(t), Math.max(map.current.getZoom(), 13));
-  };
 
   const list = [...transports.values()].sort((a, b) => b.beginAt - a.beginAt);
   const chosen = picked ? transports.get(picked) : undefined;

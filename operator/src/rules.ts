@@ -34,21 +34,14 @@ export type WaybillDraft = {
   notes: string;
 };
 
-/** The draft as the server takes it: trimmed texts, numbers for coordinates and hours. */
-export function waybillBody(d: WaybillDraft) {
-  return {
-    city: d.city,
-    company: d.company.trim(),
-    beginName: d.beginName.trim(),
-    beginLat: Number(d.beginLat),
-    beginLng: Number(d.beginLng),
-    endName: d.endName.trim(),
-    endLat: Number(d.endLat),
-    endLng: Number(d.endLng),
-    contact: d.contact.trim(),
-    duration: Number(d.duration),
-    notes: d.notes.trim(),
-  };
+/**
+ * The draft as sent: each field as typed, trimmed. Numbers go as their decimal text, which the
+ * server reads the way these checks do (a text that is no number stays visible as such).
+ */
+export function waybillBody(d: WaybillDraft): WaybillDraft {
+  const out = { ...d };
+  for (const key of Object.keys(out) as (keyof WaybillDraft)[]) out[key] = out[key].trim();
+  return out;
 }
 
 type TextRule = { label: string; max: number; optional?: boolean; multiline?: boolean };
