@@ -1,0 +1,397 @@
+// The operator's desk in one browser and a driver's phone in another: the dispatcher approves the
+// driver's application and follows his transport live on the map; a waybill he publishes in 深圳
+// reaches a 深圳 driver's open list, an announcement the driver's "公告"; a bad publish is refused
+// next to its field, by the page and by the server alike.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { checkWaybill, waybillBody } from '../operator/src/rules';
+import type { WaybillDraft } from '../operator/src/rules';
+import type { Waybill } from '../src/service/records';
+import {
+  DEMO,
+  OPERATOR,
+  STEP_TIMEOUT,
+  acceptedShows,
+  actionShows,
+  along,
+  answerPrompt,
+  byTestId,
+  callsTo,
+  cardIds,
+  cityAt,
+  openTab,
+  returning,
+  shot,
+  shown,
+  startHarness,
+  submitLogin,
+  textOf,
+  title,
+  until,
+} from './harness';
+import type { Harness, LatLng, Session } from './harness';
+
+const HOME = '广州';
+/** The transport screen's map reports the newest position this often. */
+const REPORT_INTERVAL_MS = 10_000;
+
+type ListAnswer = { code: number; data: Waybill[]; count?: number };
+type DeskAnswer = { code: number; msg: string; data?: unknown; info?: unknown };
+
+let harness: Harness;
+
+before(async () => {
+  // Applications wait for the dispatcher.
+  harness = await startHarness({ autoApproveSeconds: 0 });
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+/* ---- what the server holds ---- */
+
+function codeOf(id: string): string {
+  const rows = harness.query<{ code: string }>('SELECT code FROM waybills WHERE id = ?', id);
+  assert.equal(rows.length, 1, `waybill ${id} is not in the database`);
+  return rows[0].code;
+}
+
+function idOf(code: string): string {
+  const rows = harness.query<{ id: number }>('SELECT id FROM waybills WHERE code = ?', code);
+  assert.equal(rows.length, 1, `waybill ${code} is not in the database`);
+  return String(rows[0].id);
+}
+
+/** Waits for the answer of the next call to `pathName` after the first `before` ones. */
+async function answerAfter<T>(s: Session, pathName: string, before: number): Promise<T> {
+  return until(`an answer of ${pathName}`, async () => {
+    const call = callsTo(s, pathName)[before];
+    return call?.answer as T | undefined;
+  });
+}
+
+/* ---- the desk ---- */
+
+async function signInDesk(page: Page): Promise<void> {
+  await page.getByLabel('账号').fill(OPERATOR.user);
+  await page.getByLabel('密码').fill(OPERATOR.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('tab', { name: '待审核' }).waitFor({ timeout: STEP_TIMEOUT });
+}
+
+async function deskTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await tab.click();
+  await until(`the tab ${name} chosen`, async () =>
+    (await tab.getAttribute('aria-selected')) === 'true' ? true : undefined,
+  );
+}
+
+/** The desk's field (its label, control and message) whose label reads `label`. */
+function field(page: Page, label: string): Locator {
+  return page
+    .locator('label.field')
+    .filter({ has: page.locator('.field-label', { hasText: new RegExp(`^${label}$`) }) });
+}
+
+function lorry(page: Page, code: string): Locator {
+  return page.locator(`[data-testid="lorry"][data-code="${code}"]`);
+}
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/* ---- the roads ---- */
+
+void test('desk road: an application approved at the desk, the transport followed live on its map', async () => {
+  const here = cityAt(HOME);
+  const localStorage = { ...returning(HOME), map: 'gaode' };
+  await harness.withSession('desk-driver', { geolocation: here, localStorage }, async (driver) => {
+    const phone = driver.page;
+    await byTestId(phone, 'bill-todo-list');
+    const open = await answerAfter<ListAnswer>(driver, '/api/waybill/listTodo1', 0);
+    const chosen = open.data.find((w) => Boolean(w.beginName) && Boolean(w.endName));
+    assert.ok(chosen, `the open list of ${HOME} holds no waybill with a route`);
+    const id = String(chosen.id);
+    const code = codeOf(id);
+
+    // He signs in from the card's "接单" and applies.
+    await shown(phone, `waybill-btn-${id}`).click();
+    await byTestId(phone, 'login-mobile');
+    await submitLogin(phone, DEMO.mobile, DEMO.password);
+    await answerAfter(driver, '/api/waybill/listTodo2', 0);
+    await shown(phone, `waybill-btn-${id}`).click();
+    await answerPrompt(phone, '是否申请接单?', '是');
+    await answerPrompt(phone, '接单申请成功', '确定');
+    await acceptedShows(phone, id, '取消接单');
+
+    await harness.withDesk('desk-dispatcher', {}, async (desk) => {
+      const { page } = desk;
+      assert.equal(await page.title(), '调度台');
+      assert.equal(await page.locator('html').getAttribute('lang'), 'zh-CN');
+
+      // A wrong password is said in words, and the form stays.
+      await page.getByLabel('账号').fill(OPERATOR.user);
+      await page.getByLabel('密码').fill(`${OPERATOR.password}x`);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByRole('alert').filter({ hasText: '账号或密码错误' }).waitFor();
+      await shot(page, 'desk-01-wrong-password');
+      await signInDesk(page);
+
+      // His application stands first under 待审核, with him and the waybill.
+      const row = page.locator(`li[data-code="${code}"]`);
+      await row.waitFor({ timeout: STEP_TIMEOUT });
+      const rows = await page
+        .locator('li[data-code]')
+        .evaluateAll((n) => n.map((e) => e.getAttribute('data-code')));
+      assert.equal(rows[0], code, 'the newest application is not first');
+      const text = await textOf(row);
+      for (const part of ['张师傅', DEMO.mobile, '粤A12345', code, chosen.beginName]) {
+        assert.ok(text.includes(String(part)), `the row lacks ${String(part)}: ${text}`);
+      }
+      await shot(page, 'desk-02-pending');
+      await row.getByRole('button', { name: '通过' }).click();
+      await row.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+      await page
+        .getByRole('status')
+        .filter({ hasText: `${code} 已通过` })
+        .waitFor();
+      assert.equal(callsTo(desk, '/operator/api/decide').length, 1);
+
+      // The driver's accepted tab offers the start.
+      const accepted = await acceptedShows(phone, id, '开始运货');
+
+      // The desk's map is open before he starts: the lorry appears on its own.
+      await deskTab(page, '运输中');
+      await byTestId(page, 'transport-map');
+      const loading: LatLng = {
+        latitude: Number(chosen.beginLat),
+        longitude: Number(chosen.beginLng),
+      };
+      const unloading: LatLng = {
+        latitude: Number(chosen.endLat),
+        longitude: Number(chosen.endLng),
+      };
+      await driver.moveTo(loading);
+      await accepted.getByTestId(`waybill-card-${id}`).click({ position: { x: 16, y: 12 } });
+      await title(phone, '运单操作');
+      await actionShows(phone, '开始运货');
+      await shown(phone, 'detail-action').click();
+      await driver.waitForBlocked((r) => r.url.startsWith('https://uri.amap.com/navigation'));
+      await actionShows(phone, '结束运货');
+      for (const other of driver.context.pages()) if (other !== phone) await other.close();
+      await phone.bringToFront();
+
+      const marker = lorry(page, code);
+      await marker.waitFor({ timeout: STEP_TIMEOUT });
+      assert.equal(await textOf(marker), '粤A12345');
+      assert.equal(
+        (await page.locator('[data-testid="start"], [data-testid="end"]').count()) >= 2,
+        true,
+        'the start and the end are not on the map',
+      );
+
+      // Picked, the lorry shows its waybill, its driver and when it last reported.
+      await marker.click();
+      const picked = await byTestId(page, 'picked');
+      await until('the picked lorry to show its last report', async () => {
+        const t = await textOf(picked);
+        return t.includes(code) && t.includes('张师傅') && /最后报告：\d{4}-/.test(t)
+          ? t
+          : undefined;
+      });
+      await shot(page, 'desk-03-transport');
+
+      // The seeded transports reported last long ago: grey and "信号中断"; his is live.
+      const transports = callsTo(desk, '/operator/api/transports').at(-1)?.answer as
+        { data: { code: string; last: { at: number } | null; beginAt: number }[] } | undefined;
+      const quiet = transports?.data.find(
+        (t) => t.code !== code && Date.now() - (t.last?.at ?? t.beginAt) > 3 * REPORT_INTERVAL_MS,
+      );
+      if (quiet) {
+        const grey = lorry(page, quiet.code);
+        await until(`the silent lorry ${quiet.code} marked`, async () =>
+          (await textOf(grey)).includes('信号中断') ? true : undefined,
+        );
+        const colour = await grey.evaluate((n) => getComputedStyle(n).backgroundColor);
+        const own = await marker.evaluate((n) => getComputedStyle(n).backgroundColor);
+        assert.notEqual(colour, own, 'the silent lorry is drawn like a live one');
+      }
+      assert.ok(!(await textOf(marker)).includes('信号中断'), 'the live lorry is marked silent');
+
+      // He drives on: within a report interval the marker moves on the desk's map.
+      const before = await centreOf(marker);
+      const halfway = along(loading, unloading, 0.5);
+      await driver.moveTo(halfway);
+      const moved = await until(
+        'the lorry to move on the desk map',
+        async () => {
+          const now = await centreOf(marker);
+          return Math.hypot(now.x - before.x, now.y - before.y) > 5 ? now : undefined;
+        },
+        REPORT_INTERVAL_MS + 5_000,
+      );
+      // Towards the unloading place, as drawn: east is right, north is up.
+      const east = unloading.longitude - loading.longitude;
+      const north = unloading.latitude - loading.latitude;
+      const dx = moved.x - before.x;
+      const dy = before.y - moved.y;
+      assert.ok(dx * east + dy * north > 0, 'the marker moved away from the route');
+      await page.locator('[data-testid="track"]').first().waitFor({ state: 'attached' });
+      await shot(page, 'desk-04-moved');
+    });
+  });
+});
+
+/** A waybill the page's checks let through, in 深圳. */
+const GOOD: WaybillDraft = {
+  city: '深圳',
+  company: '深圳鹏程物流',
+  beginName: '盐田港',
+  beginLat: '22.5806',
+  beginLng: '114.2707',
+  endName: '宝安机场',
+  endLat: '22.6393',
+  endLng: '113.8107',
+  contact: '0755-88886666',
+  duration: '3',
+  notes: '整车，需要尾板',
+};
+
+void test('page and server agree on every bad field of a waybill, and nothing is stored', async () => {
+  // Signed in as the page is, with its cookie, Origin and CSRF header.
+  const origin = harness.origin;
+  const login = await fetch(`${origin}/operator/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin },
+    body: JSON.stringify(OPERATOR),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const { data } = (await login.json()) as { data: { csrf: string } };
+  const cities = (
+    (await (await fetch(`${origin}/operator/api/cities`, { headers: { cookie } })).json()) as {
+      data: { name: string }[];
+    }
+  ).data.map((c) => c.name);
+
+  const cases: [string, Partial<WaybillDraft>][] = [
+    ['everything empty', Object.fromEntries(Object.keys(GOOD).map((k) => [k, ''])) as never],
+    ['a city not in the table', { city: '火星' }],
+    ['names of blanks only', { company: '   ', beginName: ' ', endName: '\t' }],
+    ['names over their limits', { company: '运'.repeat(31), beginName: '港'.repeat(41) }],
+    ['a control character', { endName: '宝安\u0007机场' }],
+    ['coordinates out of range', { beginLat: '90.5', beginLng: '-180.01', endLng: '181' }],
+    ['coordinates that are no numbers', { endLat: '22,6', beginLng: '1e2' }],
+    ['a contact that is no phone number', { contact: '12345' }],
+    ['a contact over its limit', { contact: '0755-12345678-1234567890' }],
+    ['hours out of range', { duration: '0' }],
+    ['hours not whole', { duration: '2.5' }],
+    ['notes over their limit', { notes: '备'.repeat(201) }],
+  ];
+  const before = harness.query('SELECT COUNT(*) AS n FROM waybills');
+  for (const [what, change] of cases) {
+    const draft = { ...GOOD, ...change };
+    const page = checkWaybill(draft, cities);
+    assert.ok(Object.keys(page).length > 0, `${what}: the page lets it through`);
+    const res = await fetch(`${origin}/operator/api/waybills`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin, cookie, 'x-desk-csrf': data.csrf },
+      body: JSON.stringify(waybillBody(draft)),
+    });
+    const answer = (await res.json()) as DeskAnswer;
+    assert.equal(answer.code, 1, `${what}: the server took it`);
+    assert.equal(answer.msg, '请检查填写的内容');
+    assert.deepEqual((answer.info as { fields: unknown }).fields, page, what);
+  }
+  assert.deepEqual(checkWaybill(GOOD, cities), {});
+  assert.deepEqual(harness.query('SELECT COUNT(*) AS n FROM waybills'), before);
+});
+
+void test('desk road: a waybill published in 深圳 reaches a 深圳 driver, an announcement his "公告"', async () => {
+  let code = '';
+  const announcement = `今晚22点起深圳湾口岸货车限行，请提前安排（${Date.now()}）`;
+  await harness.withDesk('desk-publish', {}, async (desk) => {
+    const { page } = desk;
+    await signInDesk(page);
+    await deskTab(page, '运单');
+    await field(page, '城市').locator('select').selectOption('深圳');
+
+    // A bad contact: refused next to its field, before anything is sent.
+    const fill = async (draft: WaybillDraft) => {
+      await field(page, '货主公司').locator('input').fill(draft.company);
+      await field(page, '起点名称').locator('input').fill(draft.beginName);
+      await field(page, '起点纬度').locator('input').fill(draft.beginLat);
+      await field(page, '起点经度').locator('input').fill(draft.beginLng);
+      await field(page, '终点名称').locator('input').fill(draft.endName);
+      await field(page, '终点纬度').locator('input').fill(draft.endLat);
+      await field(page, '终点经度').locator('input').fill(draft.endLng);
+      await field(page, '联系电话').locator('input').fill(draft.contact);
+      await field(page, '预计时长（小时）').locator('input').fill(draft.duration);
+      await field(page, '备注').locator('textarea').fill(draft.notes);
+    };
+    await fill({ ...GOOD, contact: '12345' });
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    const contactError = field(page, '联系电话').locator('.field-error');
+    await contactError.waitFor({ timeout: STEP_TIMEOUT });
+    assert.equal(await textOf(contactError), '联系电话应为手机号或带区号的固定电话');
+    assert.equal(await page.locator('.field-error').count(), 1, 'other fields were marked');
+    assert.equal(
+      callsTo(desk, '/operator/api/waybills').filter((c) => c.method === 'POST').length,
+      0,
+    );
+    await shot(page, 'desk-05-field-error');
+
+    // Mended, it is published and heads the city's open list.
+    await field(page, '联系电话').locator('input').fill(GOOD.contact);
+    assert.equal(await contactError.count(), 0, 'the message stayed after the field changed');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    const done = page.getByRole('status').filter({ hasText: /运单 YD\d+ 已发布/ });
+    await done.waitFor({ timeout: STEP_TIMEOUT });
+    code = /YD\d+/.exec(await textOf(done))?.[0] ?? '';
+    const first = page.locator('.open-list li[data-code]').first();
+    await until(`${code} first on the open list of 深圳`, async () =>
+      (await first.getAttribute('data-code')) === code ? true : undefined,
+    );
+    await shot(page, 'desk-06-published');
+
+    await deskTab(page, '消息');
+    await field(page, '公告内容').locator('textarea').fill(announcement);
+    await page.getByRole('button', { name: '发布公告' }).click();
+    await page.getByRole('status').filter({ hasText: '公告已发布' }).waitFor();
+  });
+  assert.match(code, /^YD\d{8}$/);
+  const id = idOf(code);
+
+  const shenzhen = '深圳';
+  await harness.withSession(
+    'desk-shenzhen-driver',
+    { geolocation: cityAt(shenzhen), localStorage: returning(shenzhen) },
+    async (s) => {
+      const { page } = s;
+      await byTestId(page, 'bill-todo-list');
+      await until(`the published waybill ${code} on the open list of ${shenzhen}`, async () =>
+        (await cardIds(page))[0] === id ? true : undefined,
+      );
+      const card = await textOf(shown(page, `waybill-card-${id}`));
+      assert.ok(card.includes(GOOD.beginName) && card.includes(GOOD.endName), card);
+      await shot(page, 'desk-07-driver-open-list');
+
+      await shown(page, 'tab-My').click();
+      await byTestId(page, 'my-page');
+      await shown(page, 'my-msg').click();
+      await title(page, '信息中心');
+      const all = await openTab(page, 'MsgAll', 'msg-all-list');
+      await until('the announcement under "公告"', async () =>
+        (await textOf(all)).includes(announcement) ? true : undefined,
+      );
+      await shot(page, 'desk-08-announcement');
+    },
+  );
+});
