@@ -1,5 +1,5 @@
-// The stand-in platform server: the API under /api, the two help pages and the exported browser
-// app, all on one origin.
+// The stand-in platform server: the API under /api, the two help pages, the exported browser app
+// and the operator's desk (its page and its API under /operator), all on one origin.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -165,7 +165,7 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
   const index = resolveFile(options.webRoot, '/index.html');
   const hasWebApp = index !== null;
 
-  /** A path no route takes: outside /api the browser app (or how to build it), else the envelope. */
+  /** A path no route takes: outside the APIs a page (or how to build it), else the envelope. */
   function unknownPath(request: FastifyRequest, reply: FastifyReply, badUrl = false) {
     const pathname = pathOf(request.url);
     const isApi = pathname === '/api' || pathname.startsWith('/api/') || isDeskApi(pathname);

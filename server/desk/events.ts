@@ -1,6 +1,8 @@
 // What the operator's desk hears live: accepted position reports and stage changes, pushed to every
 // open event stream. The driver routes only call `tracked` and `changed`; the waybill's code is
 // looked up only while somebody listens, so a report costs nothing extra when no desk is open.
+import type { Statement } from 'better-sqlite3';
+
 import type { DB } from '../db';
 
 /** A stage change as the desk names it. */
@@ -24,8 +26,11 @@ type Listener = (event: DeskEvent) => void;
 
 export class DeskEvents {
   private readonly listeners = new Set<Listener>();
+  private readonly codeQuery: Statement<[number], { code: string }>;
 
-  constructor(private readonly db: DB) {}
+  constructor(db: DB) {
+    this.codeQuery = db.prepare('SELECT code FROM waybills WHERE id = ?');
+  }
 
   /** Adds a listener; the answer removes it. */
   listen(listener: Listener): () => void {
@@ -48,9 +53,7 @@ export class DeskEvents {
   }
 
   private codeOf(waybillId: number): string | null {
-    const row = this.db.prepare('SELECT code FROM waybills WHERE id = ?').get(waybillId) as
-      { code: string } | undefined;
-    return row?.code ?? null;
+    return this.codeQuery.get(waybillId)?.code ?? null;
   }
 
   /** A position report was stored for the waybill with this id. */
