@@ -236,6 +236,16 @@ describe('publishing a waybill', () => {
     expect(codes.map((w) => w.code)).toEqual(open.slice(0, 40).map((w) => w.code));
   });
 
+  test('keeps quotes and SQL marks as the text they are', async () => {
+    const company = 'O\'Neil"; DROP TABLE w;--';
+    const notes = '50% 定金_%\\';
+    const { reply } = await post('/waybills', { ...WAYBILL, company, notes });
+    const { code } = reply.data as { code: string };
+    expect(
+      server.query('SELECT add_user_name AS company, notes FROM waybills WHERE code = ?', code),
+    ).toEqual([{ company, notes }]);
+  });
+
   test('withdrawn, it leaves the open list and its number is not given again', async () => {
     const { code } = (await post('/waybills', WAYBILL)).reply.data as { code: string };
     expect((await post('/waybills/withdraw', { code })).reply).toEqual({
