@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { checkWaybill, waybillBody } from '../operator/src/rules';
+import { run as operator } from '../server/cli';
 import type { WaybillDraft } from '../operator/src/rules';
 import type { Waybill } from '../src/service/records';
 import {
@@ -392,6 +393,173 @@ void test('desk road: a waybill published in 深圳 reaches a 深圳 driver, an 
         (await textOf(all)).includes(announcement) ? true : undefined,
       );
       await shot(page, 'desk-08-announcement');
+    },
+  );
+});
+
+/* ---- failures ---- */
+
+/** What a driver's phone would send: the driver API's form requests, with his token. */
+async function driverApi(
+  path: string,
+  fields: Record<string, string>,
+  token = '',
+): Promise<DeskAnswer> {
+  const res = await fetch(`${harness.origin}/api${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as DeskAnswer;
+}
+
+type Fault = {
+  what: string;
+  answer: (route: Route) => Promise<void>;
+  message: string;
+};
+
+const json = (body: unknown) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(body),
+});
+
+const FAULTS: Fault[] = [
+  {
+    what: 'a proxy page instead of JSON',
+    answer: (r) =>
+      r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
+    message: '服务器返回数据错误',
+  },
+  {
+    what: 'JSON without the envelope',
+    answer: (r) => r.fulfill(json({ data: [] })),
+    message: '服务器返回数据错误',
+  },
+  {
+    what: 'a record of the wrong shape',
+    answer: (r) => r.fulfill(json({ code: 0, msg: 'ok', data: [{ code: 1, driver: null }] })),
+    message: '服务器返回数据错误',
+  },
+  {
+    what: 'a refusal',
+    answer: (r) => r.fulfill(json({ code: 1, msg: '服务器开小差了，请稍后再试' })),
+    message: '服务器开小差了，请稍后再试',
+  },
+  {
+    what: 'the connection reset',
+    answer: (r) => r.abort('connectionreset'),
+    message: '网络错误',
+  },
+];
+
+void test('desk failures: every bad answer said in words, a decided application, a lapsed session', async () => {
+  await harness.withDesk(
+    'desk-failures',
+    { expectedConsoleErrors: ['status of 502', 'ERR_CONNECTION_RESET'] },
+    async (desk) => {
+      const { page } = desk;
+      await signInDesk(page);
+      const refresh = page.getByRole('button', { name: '刷新' });
+      const rows = page.locator('li[data-code]');
+      await rows.first().waitFor({ timeout: STEP_TIMEOUT });
+      const seeded = await rows.count();
+
+      for (const fault of FAULTS) {
+        await page.route('**/operator/api/pending', fault.answer);
+        await refresh.click();
+        const alert = page.getByRole('alert').filter({ hasText: fault.message });
+        await alert.waitFor({ timeout: STEP_TIMEOUT });
+        assert.ok(await refresh.isEnabled(), `${fault.what}: the button stays busy`);
+        await page.unroute('**/operator/api/pending');
+        await refresh.click();
+        await alert.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+        await until(`${fault.what}: the list again`, async () =>
+          (await rows.count()) === seeded ? true : undefined,
+        );
+      }
+
+      // Decided elsewhere (the operator command) while the desk still shows it.
+      const code = (await rows.first().getAttribute('data-code')) ?? '';
+      assert.equal(await operator(['approve', code], { DATA_DIR: harness.dataDir }), 0);
+      const row = page.locator(`li[data-code="${code}"]`);
+      await row.getByRole('button', { name: '驳回' }).click();
+      await page.getByRole('alert').filter({ hasText: '该申请已处理' }).waitFor();
+      await row.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
+      const [stage] = harness.query<{ accept_at: number | null; driver_id: number | null }>(
+        'SELECT accept_at, driver_id FROM waybills WHERE code = ?',
+        code,
+      );
+      assert.ok(stage.accept_at !== null && stage.driver_id !== null, 'the rejection went through');
+      await shot(page, 'desk-09-decided-elsewhere');
+
+      // The session gone (here: its cookie), the next request returns to the sign-in form.
+      await desk.context.clearCookies();
+      await refresh.click();
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await page.getByRole('alert').filter({ hasText: '请先登录' }).waitFor();
+
+      // Signed in again and out with "退出": a reload finds no session.
+      await signInDesk(page);
+      await page.getByRole('button', { name: '退出' }).click();
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await page.reload();
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      assert.equal(await page.getByRole('tab').count(), 0, 'the tabs show without a session');
+    },
+  );
+});
+
+void test('desk reconnect: what was reported while the stream was down shows once it is back', async () => {
+  // 李师傅's seeded transport reported last long ago.
+  const [held] = harness.query<{ id: number; code: string }>(
+    `SELECT w.id, w.code FROM waybills w JOIN users u ON u.id = w.driver_id
+      WHERE u.mobile = '13900139000' AND w.begin_at IS NOT NULL AND w.end_at IS NULL`,
+  );
+  assert.ok(held, '李师傅 has no transport under way');
+  const login = await driverApi('/login', { username: '13900139000', password: DEMO.password });
+  assert.equal(login.code, 0, login.msg);
+  const token = String(login.data);
+
+  await harness.withDesk(
+    'desk-reconnect',
+    { expectedConsoleErrors: ['ERR_CONNECTION_REFUSED'] },
+    async (desk) => {
+      const { page } = desk;
+      await signInDesk(page);
+      await deskTab(page, '运输中');
+      const marker = lorry(page, held.code);
+      await marker.waitFor({ timeout: STEP_TIMEOUT });
+      assert.ok((await textOf(marker)).includes('信号中断'));
+      await marker.click();
+      const picked = await byTestId(page, 'picked');
+      const before = await textOf(picked);
+
+      // The server goes away and comes back; the stream stays down until the report is in.
+      await page.route('**/operator/api/events', (r) => r.abort('connectionrefused'));
+      await harness.restartServer();
+      await page.getByRole('alert').filter({ hasText: '实时连接中断' }).waitFor();
+      const report = await driverApi(
+        '/waybill/track',
+        { id: String(held.id), lat: '23.1350', lng: '113.2700' },
+        token,
+      );
+      assert.equal(report.code, 0, report.msg);
+      await page.unroute('**/operator/api/events');
+
+      await until('the report made while the stream was down to show', async () => {
+        const t = await textOf(picked);
+        return t !== before && !(await textOf(marker)).includes('信号中断') ? true : undefined;
+      });
+      await page
+        .getByRole('alert')
+        .filter({ hasText: '实时连接中断' })
+        .waitFor({ state: 'detached' });
+      await shot(page, 'desk-10-reconnected');
     },
   );
 });

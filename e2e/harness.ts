@@ -155,6 +155,11 @@ export type Harness = {
     options: Pick<SessionOptions, 'expectedConsoleErrors'>,
     body: (session: Session) => Promise<void>,
   ): Promise<void>;
+  /**
+   * Stops the server, which ends every connection (an event stream too), and starts it again on
+   * the same address and database.
+   */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -230,10 +235,11 @@ function startAppServer(
   autoApproveSeconds: number,
   webRoot: string,
   smsResendSeconds?: number,
+  port = 0,
 ): Promise<RunningServer> {
   return startServer({
     host: '127.0.0.1',
-    port: 0,
+    port,
     dataDir,
     webRoot,
     autoApproveSeconds,
@@ -458,7 +464,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const { origin } = server;
   const openBrowser = browser;
-  const openServer = server;
+  let openServer = server;
   // Opened at the first query: the server has made and migrated the file by then.
   let reader: Database.Database | undefined;
 
@@ -480,6 +486,16 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         ...(options.expectedConsoleErrors ?? []),
       ];
       return runSession(name, { expectedConsoleErrors }, deskContext(), '/operator/', body);
+    },
+    async restartServer() {
+      await openServer.close();
+      openServer = await startAppServer(
+        dataDir,
+        options.autoApproveSeconds ?? 0,
+        webRoot,
+        options.smsResendSeconds,
+        Number(new URL(origin).port),
+      );
     },
     async close() {
       for (const s of [...sessions]) await s.close().catch(() => {});
