@@ -72,18 +72,21 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
   const cities = loadCities();
   const db = openDatabase(options.dataDir);
   try {
-    await seedIfEmpty(db, cities, {
-      now: clock(),
-      demoMobile: options.demoMobile,
-      demoPassword: options.demoPassword,
-      passwordCost: options.passwordCost,
-    });
-    await seedOperator(db, {
-      user: options.operatorUser,
-      password: options.operatorPassword,
-      passwordCost: options.passwordCost,
-      now: clock(),
-    });
+    // Side by side: each waits mostly for its password hashes.
+    await Promise.all([
+      seedIfEmpty(db, cities, {
+        now: clock(),
+        demoMobile: options.demoMobile,
+        demoPassword: options.demoPassword,
+        passwordCost: options.passwordCost,
+      }),
+      seedOperator(db, {
+        user: options.operatorUser,
+        password: options.operatorPassword,
+        passwordCost: options.passwordCost,
+        now: clock(),
+      }),
+    ]);
   } catch (err) {
     db.close();
     throw err;
