@@ -75,8 +75,13 @@ describe('bad input', () => {
     },
     {
       path: '/waybills',
-      body: { ...WAYBILL, beginLat: Number.NaN, endLng: '1e2' },
-      fields: { beginLat: '请在地图上选择起点', endLng: '终点的经度应在±180之间' },
+      body: { ...WAYBILL, beginLat: Number.NaN, beginLng: ' ', endLng: '1e2', duration: '' },
+      fields: {
+        beginLat: '请在地图上选择起点',
+        beginLng: '请在地图上选择起点',
+        endLng: '终点的经度应在±180之间',
+        duration: '请填写预计时长（小时）',
+      },
     },
     { path: '/waybills', body: { ...WAYBILL, city: '纽约' }, fields: { city: '城市不在城市表中' } },
     { path: '/waybills', body: { ...WAYBILL, city: '' }, fields: { city: '请选择城市' } },
@@ -182,7 +187,9 @@ describe('publishing a waybill', () => {
   test('gives it the next YD number and lists it first in the drivers’ open list of its city', async () => {
     const highest = server.query<{ code: string }>('SELECT MAX(code) AS code FROM waybills')[0]
       .code;
-    const { reply } = await post('/waybills', { ...WAYBILL, city: '广州市' });
+    // As the page sends it: every field as its text.
+    const typed = Object.fromEntries(Object.entries(WAYBILL).map(([k, v]) => [k, String(v)]));
+    const { reply } = await post('/waybills', { ...typed, city: '广州市' });
     expect(reply.code).toBe(0);
     const { code } = reply.data as { code: string };
     expect(code).toBe(`YD${Number(highest.slice(2)) + 1}`);

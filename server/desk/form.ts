@@ -25,6 +25,10 @@ export type TextRule = {
   multiline?: boolean;
 };
 
+/** Not sent, null, or blank text: the field was left empty. */
+const missing = (raw: unknown) =>
+  raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '');
+
 export class Form {
   private readonly errors: Record<string, string> = {};
   private readonly body: Record<string, unknown>;
@@ -69,7 +73,7 @@ export class Form {
         : typeof raw === 'string' && /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/.test(raw.trim())
           ? Number(raw)
           : NaN;
-    if (raw === undefined || raw === null || raw === '') {
+    if (missing(raw)) {
       this.fail(name, `请在地图上选择${label}`);
       return 0;
     }
@@ -98,7 +102,7 @@ export class Form {
         : typeof raw === 'string' && /^[0-9]{1,6}$/.test(raw.trim())
           ? Number(raw)
           : NaN;
-    if (raw === undefined || raw === null || raw === '') {
+    if (missing(raw)) {
       this.fail(name, `请填写${label}`);
       return min;
     }
