@@ -100,6 +100,11 @@ export default function PublishForm(props: {
     add(draft.endLat, draft.endLng, draft.endName || '终点', END_COLOUR, 'form-end');
   }, [draft]);
 
+  const cityOnChange = (name: string) => {
+    props.onCity(name);
+    setFields(({ city: _gone, ...rest }) => rest);
+  };
+
   const publishOnPress = (e: FormEvent) => {
     e.preventDefault();
     setDone('');
@@ -157,7 +162,7 @@ export default function PublishForm(props: {
       <div className="split">
         <div className="form-fields">
           <Field label="城市" error={fields.city}>
-            <select name="city" value={props.city} onChange={(e) => props.onCity(e.target.value)}>
+            <select name="city" value={props.city} onChange={(e) => cityOnChange(e.target.value)}>
               <option value="">请选择城市</option>
               {props.cities.map((c) => (
                 <option key={c.name} value={c.name}>
