@@ -13,7 +13,9 @@ export const START_COLOUR = '#16a34a';
 export const END_COLOUR = '#dc2626';
 
 export function makeMap(host: HTMLElement, center: LatLng, zoom: number): L.Map {
-  const map = L.map(host, { center, zoom, minZoom: 3, maxZoom: 18 });
+  // No zoom animation: its end runs on a timer that outlives remove(), and a tab switched in the
+  // middle of one would throw from it.
+  const map = L.map(host, { center, zoom, minZoom: 3, maxZoom: 18, zoomAnimation: false });
   L.tileLayer(TILE_URL, {
     maxZoom: 18,
     attribution: /openstreetmap\.org/i.test(TILE_URL) ? '© OpenStreetMap' : '',
