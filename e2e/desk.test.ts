@@ -563,3 +563,60 @@ void test('desk reconnect: what was reported while the stream was down shows onc
     },
   );
 });
+
+void test('desk: an open waybill withdrawn, a finished one with its track, a personal message', async () => {
+  await harness.withDesk('desk-more', {}, async (desk) => {
+    const { page } = desk;
+    await signInDesk(page);
+    await deskTab(page, '运单');
+    await field(page, '城市').locator('select').selectOption(HOME);
+
+    // 撤回: the row goes, and so does the waybill.
+    const first = page.locator('.open-list li[data-code]').first();
+    await first.waitFor({ timeout: STEP_TIMEOUT });
+    const code = (await first.getAttribute('data-code')) ?? '';
+    await until(`the open list of ${HOME}`, async () =>
+      (await textOf(page.locator('.open-list h2'))).startsWith(HOME) ? true : undefined,
+    );
+    await first.getByRole('button', { name: '撤回' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `运单 ${code} 已撤回` })
+      .waitFor();
+    await page.locator(`.open-list li[data-code="${code}"]`).waitFor({ state: 'detached' });
+    assert.deepEqual(harness.query('SELECT id FROM waybills WHERE code = ?', code), []);
+
+    // A finished waybill shows its track on the small map.
+    const done = page.locator('.finished li').first();
+    await done.waitFor({ timeout: STEP_TIMEOUT });
+    await done.getByRole('button').click();
+    const caption = page.locator('.track-box p');
+    await until("the finished waybill's track", async () =>
+      /的轨迹，\d+ 个位置$/.test(await textOf(caption)) ? true : undefined,
+    );
+    await page.locator('[data-testid="finished-track"]').waitFor({ state: 'attached' });
+    await shot(page, 'desk-11-finished');
+
+    // A personal message: empty, it is refused beside its field; written, it reaches the driver.
+    await deskTab(page, '消息');
+    const driverSelect = field(page, '司机').locator('select');
+    await until('the drivers to choose from', async () =>
+      (await driverSelect.locator('option').count()) > 1 ? true : undefined,
+    );
+    await driverSelect.selectOption({ label: '李师傅 13900139000 粤B67890' });
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    const contentError = field(page, '消息内容').locator('.field-error');
+    await contentError.waitFor();
+    assert.equal(await textOf(contentError), '请填写消息内容');
+    assert.equal(callsTo(desk, '/operator/api/messages').length, 0);
+    const text = '李师傅，明早八点前到白云仓装货';
+    await field(page, '消息内容').locator('textarea').fill(text);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: '消息已发送' }).waitFor();
+    const stored = harness.query<{ mobile: string }>(
+      `SELECT u.mobile FROM messages m JOIN users u ON u.id = m.user_id WHERE m.content = ?`,
+      text,
+    );
+    assert.deepEqual(stored, [{ mobile: '13900139000' }]);
+  });
+});
