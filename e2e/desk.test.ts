@@ -564,7 +564,7 @@ void test('desk reconnect: what was reported while the stream was down shows onc
   );
 });
 
-void test('desk: an open waybill withdrawn, a finished one with its track, a personal message', async () => {
+void test('desk: an open waybill withdrawn, the open list paged, a finished one with its track, a personal message', async () => {
   await harness.withDesk('desk-more', {}, async (desk) => {
     const { page } = desk;
     await signInDesk(page);
@@ -585,6 +585,28 @@ void test('desk: an open waybill withdrawn, a finished one with its track, a per
       .waitFor();
     await page.locator(`.open-list li[data-code="${code}"]`).waitFor({ state: 'detached' });
     assert.deepEqual(harness.query('SELECT id FROM waybills WHERE code = ?', code), []);
+
+    // Twenty a page; "加载更多" brings the rest, each once, and then goes.
+    const open = harness.query<{ code: string }>(
+      `SELECT code FROM waybills WHERE driver_id IS NULL AND city = ?
+        ORDER BY created_at DESC, id DESC`,
+      HOME,
+    );
+    assert.ok(open.length > 20 && open.length <= 40, `${open.length} open waybills in ${HOME}`);
+    const listed = () =>
+      page
+        .locator('.open-list li[data-code]')
+        .evaluateAll((n) => n.map((e) => e.getAttribute('data-code')));
+    await until('the first page', async () => ((await listed()).length === 20 ? true : undefined));
+    await page.getByRole('button', { name: '加载更多' }).click();
+    await until('both pages', async () =>
+      (await listed()).length === open.length ? true : undefined,
+    );
+    assert.deepEqual(
+      await listed(),
+      open.map((w) => w.code),
+    );
+    assert.equal(await page.getByRole('button', { name: '加载更多' }).count(), 0);
 
     // A finished waybill shows its track on the small map.
     const done = page.locator('.finished li').first();
