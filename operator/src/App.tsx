@@ -1,8 +1,9 @@
 // The desk: the sign-in form until a session is live, then the four tabs.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { DeskError, SIGN_IN, getData, messageOf, post, setCsrf, whenSignedOut } from './api';
 import { EventsContext, openEvents } from './events';
+import type { Events } from './events';
 import MessageTab from './MessageTab';
 import PendingTab from './PendingTab';
 import { readSession } from './records';
@@ -12,7 +13,9 @@ import { Notice, useTask } from './ui';
 import WaybillTab from './WaybillTab';
 
 type Phase =
-  { name: 'checking' } | { name: 'signedOut'; notice: string } | { name: 'signedIn'; user: string };
+  | { name: 'checking' }
+  | { name: 'signedOut'; notice: string }
+  | { name: 'signedIn'; user: string; events: Events };
 
 const TABS = [
   { key: 'pending', label: '待审核' },
@@ -26,38 +29,46 @@ export default function App() {
   const [phase, setPhase] = useState<Phase>({ name: 'checking' });
   const [tab, setTab] = useState<TabKey>('pending');
   const logout = useTask();
+  // The live stream belongs to the signed-in phase: opened on entering it, closed on leaving.
+  const held = useRef<Events | null>(null);
+  const enter = useCallback((next: Phase) => {
+    held.current?.close();
+    held.current = next.name === 'signedIn' ? next.events : null;
+    setPhase(next);
+  }, []);
+  const signedIn = useCallback(
+    (user: string) => enter({ name: 'signedIn', user, events: openEvents() }),
+    [enter],
+  );
 
   useEffect(() => {
-    whenSignedOut(() => setPhase({ name: 'signedOut', notice: SIGN_IN }));
+    whenSignedOut(() => enter({ name: 'signedOut', notice: SIGN_IN }));
     let live = true;
     getData('session', readSession).then(
       (s) => {
         if (!live) return;
         setCsrf(s.csrf);
-        setPhase({ name: 'signedIn', user: s.user });
+        signedIn(s.user);
       },
       (error: unknown) => {
         if (!live) return;
         // No session yet is the usual start, not something to warn about.
         const notice =
           error instanceof DeskError && error.message === SIGN_IN ? '' : messageOf(error);
-        setPhase({ name: 'signedOut', notice });
+        enter({ name: 'signedOut', notice });
       },
     );
     return () => {
       live = false;
+      held.current?.close();
     };
-  }, []);
-
-  const signedIn = phase.name === 'signedIn';
-  const events = useMemo(() => (signedIn ? openEvents() : null), [signedIn]);
-  useEffect(() => () => events?.close(), [events]);
+  }, [enter, signedIn]);
 
   const logoutOnPress = () =>
     logout.run(async () => {
       await post('logout');
       setCsrf(null);
-      setPhase({ name: 'signedOut', notice: '' });
+      enter({ name: 'signedOut', notice: '' });
     });
 
   if (phase.name === 'checking') return <p className="loading">正在加载……</p>;
@@ -67,13 +78,13 @@ export default function App() {
         notice={phase.notice}
         onSignedIn={(user) => {
           setTab('pending');
-          setPhase({ name: 'signedIn', user });
+          signedIn(user);
         }}
       />
     );
   }
   return (
-    <EventsContext.Provider value={events}>
+    <EventsContext.Provider value={phase.events}>
       <header className="top">
         <h1>调度台</h1>
         <nav className="tabs" role="tablist">
