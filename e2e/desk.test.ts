@@ -216,15 +216,14 @@ void test('desk road: an application approved at the desk, the transport followe
       const quiet = transports?.data.find(
         (t) => t.code !== code && Date.now() - (t.last?.at ?? t.beginAt) > 3 * REPORT_INTERVAL_MS,
       );
-      if (quiet) {
-        const grey = lorry(page, quiet.code);
-        await until(`the silent lorry ${quiet.code} marked`, async () =>
-          (await textOf(grey)).includes('信号中断') ? true : undefined,
-        );
-        const colour = await grey.evaluate((n) => getComputedStyle(n).backgroundColor);
-        const own = await marker.evaluate((n) => getComputedStyle(n).backgroundColor);
-        assert.notEqual(colour, own, 'the silent lorry is drawn like a live one');
-      }
+      assert.ok(quiet, 'no seeded transport has been silent for three report intervals');
+      const grey = lorry(page, quiet.code);
+      await until(`the silent lorry ${quiet.code} marked`, async () =>
+        (await textOf(grey)).includes('信号中断') ? true : undefined,
+      );
+      const colour = await grey.evaluate((n) => getComputedStyle(n).backgroundColor);
+      const own = await marker.evaluate((n) => getComputedStyle(n).backgroundColor);
+      assert.notEqual(colour, own, 'the silent lorry is drawn like a live one');
       assert.ok(!(await textOf(marker)).includes('信号中断'), 'the live lorry is marked silent');
 
       // He drives on: within a report interval the marker moves on the desk's map.
@@ -337,6 +336,28 @@ void test('desk road: a waybill published in 深圳 reaches a 深圳 driver, an 
       await field(page, '预计时长（小时）').locator('input').fill(draft.duration);
       await field(page, '备注').locator('textarea').fill(draft.notes);
     };
+    // Start and end picked on the map, one click each: the map stands on the chosen city.
+    const map = await byTestId(page, 'publish-map');
+    const box = await map.boundingBox();
+    assert.ok(box, 'the publish map is not drawn');
+    await map.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await map.click({ position: { x: box.width / 2 + 80, y: box.height / 2 + 40 } });
+    const value = async (label: string) =>
+      Number(await field(page, label).locator('input').inputValue());
+    const centre = cityAt('深圳');
+    const [bLat, bLng, eLat, eLng] = [
+      await value('起点纬度'),
+      await value('起点经度'),
+      await value('终点纬度'),
+      await value('终点经度'),
+    ];
+    assert.ok(Math.abs(bLat - centre.latitude) < 0.01 && Math.abs(bLng - centre.longitude) < 0.01);
+    assert.ok(eLng > bLng && eLat < bLat, 'the end is not south-east of the start, as clicked');
+    assert.equal(
+      await page.locator('[data-testid="form-begin"], [data-testid="form-end"]').count(),
+      2,
+    );
+
     await fill({ ...GOOD, contact: '12345' });
     await page.getByRole('button', { name: '发布', exact: true }).click();
     const contactError = field(page, '联系电话').locator('.field-error');
