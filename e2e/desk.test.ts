@@ -663,3 +663,38 @@ void test('desk: an open waybill withdrawn, the open list paged, a finished one 
     assert.deepEqual(stored, [{ mobile: '13900139000' }]);
   });
 });
+
+void test("the app's offline keeper leaves the desk alone: the app's kept page stays the app's", async () => {
+  const localStorage = returning(HOME);
+  const options = {
+    geolocation: cityAt(HOME),
+    localStorage,
+    expectedConsoleErrors: ['the server responded with a status of 401'],
+  };
+  await harness.withSession('desk-beside-app', options, async ({ page }) => {
+    await byTestId(page, 'bill-todo-list');
+    await until('the service worker to control the page', () =>
+      page.evaluate(() => (navigator.serviceWorker.controller ? true : undefined)),
+    );
+    // The same browser opens the desk: its page and answers must not pass through the app's worker.
+    await page.goto(new URL('/operator/', page.url()).href);
+    await page.getByLabel('账号').waitFor({ timeout: STEP_TIMEOUT });
+    const kept = await page.evaluate(async () => {
+      const shell = await caches.match('/');
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(new URL(request.url).pathname);
+        }
+      }
+      return { shell: shell ? await shell.text() : '', paths };
+    });
+    assert.ok(kept.shell !== '', 'the app kept no page of its own');
+    assert.ok(!kept.shell.includes('调度台'), "the desk's page was kept as the app's");
+    assert.deepEqual(
+      kept.paths.filter((p) => p.startsWith('/operator')),
+      [],
+      'the desk was kept',
+    );
+  });
+});
