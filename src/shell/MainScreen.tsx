@@ -10,7 +10,7 @@ import Icon from '../platform/Icon';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
-import { FirstPageShown, useHiddenTabsWait } from '../ui/hiddenTabs';
+import { FirstPageShown, tabPageLayout, useHiddenTabsWait } from '../ui/hiddenTabs';
 import type { MainTabParamList, WayBillTabParamList } from '../ui/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -27,6 +27,7 @@ function WayBill() {
         initialRouteName="BillTodo"
         initialLayout={{ width }}
         screenOptions={screenOptions}
+        screenLayout={tabPageLayout}
       >
         <TopTabs.Screen
           name="BillTodo"

@@ -1,7 +1,19 @@
 // The top tabs "接单" leaves hidden are built once its first page is on screen, so that building
 // them holds up neither that page's request nor the drawing of its cards. A hidden tab the driver
-// opens before then is built as it opens.
-import { createContext, useCallback, useEffect, useRef, useState } from 'react';
+// opens before then is built as it opens. A top tab slid aside stays out of the keyboard's reach.
+import { useIsFocused } from '@react-navigation/native';
+import {
+  createContext,
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+
+import ShutAway from '../platform/ShutAway';
 
 /** Called by the first tab once its first page is shown; outside the main tabs it does nothing. */
 export const FirstPageShown = createContext<() => void>(() => {});
@@ -29,4 +41,13 @@ export function useHiddenTabsWait(): { waiting: boolean; pageShown: () => void }
   useEffect(() => () => pending.current?.(), []);
 
   return { waiting, pageShown };
+}
+
+function TabPage({ children }: { children: ReactNode }) {
+  return createElement(ShutAway, { away: !useIsFocused() }, children);
+}
+
+/** A top-tab navigator's screen layout: the pages aside are out of the keyboard's reach. */
+export function tabPageLayout({ children }: { children: ReactNode }): ReactElement {
+  return createElement(TabPage, null, children);
 }
