@@ -1,5 +1,5 @@
-// A page that is in the DOM but not on screen (a top tab slid aside): inert, so that Tab never
-// lands in it and a focus there never scrolls it into view.
+// A page that is in the DOM but not on screen (a top tab slid aside, a bottom tab behind the one
+// selected): inert, so that Tab never lands in it and a focus there never scrolls it into view.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

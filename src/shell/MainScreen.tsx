@@ -57,6 +57,7 @@ export default function MainScreen() {
   return (
     <Tabs.Navigator
       initialRouteName="WayBill"
+      screenLayout={tabPageLayout}
       screenOptions={{
         headerShown: false,
         tabBarLabelStyle: styles.label,

@@ -1,6 +1,6 @@
 // The top tabs "接单" leaves hidden are built once its first page is on screen, so that building
 // them holds up neither that page's request nor the drawing of its cards. A hidden tab the driver
-// opens before then is built as it opens. A top tab slid aside stays out of the keyboard's reach.
+// opens before then is built as it opens. A tab not shown stays out of the keyboard's reach.
 import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
@@ -47,7 +47,10 @@ function TabPage({ children }: { children: ReactNode }) {
   return createElement(ShutAway, { away: !useIsFocused() }, children);
 }
 
-/** A top-tab navigator's screen layout: the pages aside are out of the keyboard's reach. */
+/**
+ * A tab navigator's screen layout: the pages not shown (a top tab slid aside, a bottom tab drawn
+ * behind the selected one) are out of the keyboard's reach.
+ */
 export function tabPageLayout({ children }: { children: ReactNode }): ReactElement {
   return createElement(TabPage, null, children);
 }
