@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { keyboardUse, RING_COLOR } from './focusRing.web';
+import { keyboardUse, RING_COLOR } from './keyboard.web';
 import { createPromptQueue, type QueuedPrompt } from './promptQueue';
 import type { PromptButton, Prompter } from './types';
 

@@ -1,4 +1,5 @@
-// Whether the driver's last input was a navigation key, and the focus ring that only then shows.
+// The browser's keyboard: whether the driver's last input was a navigation key, the focus ring that
+// only then shows, and Space on a tab.
 // The browser's own :focus-visible also rings what a script focuses before any touch (the city
 // question at start), which on a phone is only a heavy black frame; and its ring, black or its own
 // blue, is not the app's. Under the keyboard every focused control gets the header's light blue,
@@ -45,6 +46,7 @@ export const keyboardUse = {
   current: (): boolean => byKeyboard,
 };
 
+// Set up once, as the module loads: the prompts import it, and every browser start mounts them.
 if (typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.setAttribute('data-focus-ring', '');
@@ -60,4 +62,13 @@ if (typeof document !== 'undefined') {
   for (const type of ['pointerdown', 'mousedown', 'touchstart']) {
     document.addEventListener(type, () => setByKeyboard(false), { capture: true, passive: true });
   }
+  // The tab bars draw their tabs as links, which the browser presses with Enter only; a tab is
+  // chosen with Space as well. Later, so that a control that takes Space itself keeps it.
+  document.addEventListener('keydown', (e) => {
+    const tab = e.target;
+    if (e.key !== ' ' || e.defaultPrevented || !(tab instanceof HTMLAnchorElement)) return;
+    if (tab.getAttribute('role') !== 'tab') return;
+    e.preventDefault();
+    tab.click();
+  });
 }
