@@ -292,6 +292,27 @@ describe('the prompt as a dialog over the page', () => {
       expect(document.activeElement?.id).toBe(id);
       screen.remove();
     });
+
+    it('goes on the first control shown when the opener goes after the prompt closed', async () => {
+      const screen = document.createElement('div');
+      screen.innerHTML = '<button id="tab">接单</button><button id="apply">接单</button>';
+      document.body.appendChild(screen);
+      const apply = screen.querySelector<HTMLElement>('#apply')!;
+      apply.focus();
+      key('Enter');
+      show({ title: '提示', message: '接单申请成功' });
+      click(ui.byTestId('prompt-button-确定'));
+      expect(document.activeElement).toBe(apply);
+
+      // The list reloads without the waybill applied for.
+      await act(async () => {
+        apply.remove();
+        await Promise.resolve();
+      });
+
+      expect(document.activeElement?.id).toBe('tab');
+      screen.remove();
+    });
   });
 });
 

@@ -179,6 +179,30 @@ function firstControlShown(): HTMLElement | null {
   return null;
 }
 
+/** Ends the watch of `watchFocus`, if one runs. */
+let unwatchFocus = () => {};
+
+/**
+ * What the answer did may still take the control away after the focus is back on it (a list
+ * reloads without the waybill just applied for): until the driver's next input, a focus that
+ * falls to the page goes to the first control shown.
+ */
+function watchFocus() {
+  unwatchFocus();
+  const inputs = ['keydown', 'pointerdown', 'mousedown', 'touchstart'];
+  const observer = new MutationObserver(() => {
+    if (document.activeElement === document.body) firstControlShown()?.focus();
+  });
+  const stop = () => {
+    observer.disconnect();
+    for (const type of inputs) document.removeEventListener(type, stop, true);
+    unwatchFocus = () => {};
+  };
+  observer.observe(document.body, { childList: true, subtree: true });
+  for (const type of inputs) document.addEventListener(type, stop, true);
+  unwatchFocus = stop;
+}
+
 /**
  * Back to the control that opened the prompts. When it is gone (a pressed button led to another
  * screen) a keyboard user lands on the first control shown rather than on the page itself; a
@@ -187,11 +211,13 @@ function firstControlShown(): HTMLElement | null {
 function giveFocusBack(opener: Element | null) {
   // Nothing had the focus (a prompt at start): nothing to give back.
   if (!(opener instanceof HTMLElement) || opener === document.body) return;
-  if (opener.isConnected) {
-    opener.focus();
-    if (document.activeElement === opener) return;
+  if (!keyboardUse.current()) {
+    if (opener.isConnected) opener.focus();
+    return;
   }
-  if (keyboardUse.current()) firstControlShown()?.focus();
+  if (opener.isConnected) opener.focus();
+  if (document.activeElement !== opener) firstControlShown()?.focus();
+  watchFocus();
 }
 
 export function PromptHost() {
@@ -205,9 +231,12 @@ export function PromptHost() {
   // the page around it turns inert and drops it.
   useLayoutEffect(() => {
     if (!open || !layer.current) return undefined;
+    unwatchFocus();
     opener.current = document.activeElement;
     return shutOthers(layer.current);
   }, [open]);
+
+  useEffect(() => () => unwatchFocus(), []);
 
   // After the commit: a screen a button led to is in place by then.
   useEffect(() => {
