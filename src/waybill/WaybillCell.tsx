@@ -48,11 +48,13 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
   const actionButton = (
     <Pressable
       testID={`waybill-btn-${id}`}
-      style={styles.button}
+      style={styles.target}
       onPress={() => btnOnPress(data)}
       accessibilityRole="button"
     >
-      <Text style={styles.buttonText}>{btnTitle}</Text>
+      <View style={styles.button}>
+        <Text style={styles.buttonText}>{btnTitle}</Text>
+      </View>
     </Pressable>
   );
 
@@ -91,11 +93,13 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
             </Text>
             <Pressable
               testID={`waybill-call-${id}`}
-              style={styles.button}
+              style={styles.target}
               onPress={() => mobileOnPress(data)}
               accessibilityRole="button"
             >
-              <Text style={styles.buttonText}>电话联系</Text>
+              <View style={styles.button}>
+                <Text style={styles.buttonText}>电话联系</Text>
+              </View>
             </Pressable>
             {actionButton}
           </View>
@@ -130,8 +134,9 @@ const styles = StyleSheet.create({
   fullNotes: { paddingVertical: 4, fontSize: 14, color: '#333' },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   notes: { flex: 1, marginRight: 8, fontSize: 13, color: '#888' },
+  // 44 high to the finger around the 32 drawn: the margin takes back what the padding adds.
+  target: { marginLeft: 8, paddingVertical: 6, marginVertical: -6 },
   button: {
-    marginLeft: 8,
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 4,
