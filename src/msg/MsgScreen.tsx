@@ -2,7 +2,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useLayoutEffect } from 'react';
 
-import { tabPageLayout } from '../ui/hiddenTabs';
+import { topTabsProps } from '../ui/hiddenTabs';
 import type { MsgTabParamList, RootScreenProps } from '../ui/routes';
 import MsgAllScreen from './MsgAllScreen';
 import MsgSelfScreen from './MsgSelfScreen';
@@ -15,7 +15,7 @@ export default function MsgScreen({ navigation }: RootScreenProps<'MsgScreen'>) 
   }, [navigation]);
 
   return (
-    <TopTabs.Navigator initialRouteName="MsgSelf" screenLayout={tabPageLayout}>
+    <TopTabs.Navigator initialRouteName="MsgSelf" {...topTabsProps}>
       <TopTabs.Screen
         name="MsgSelf"
         component={MsgSelfScreen}

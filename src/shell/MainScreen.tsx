@@ -10,7 +10,7 @@ import Icon from '../platform/Icon';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
-import { FirstPageShown, tabPageLayout, useHiddenTabsWait } from '../ui/hiddenTabs';
+import { FirstPageShown, tabPageLayout, topTabsProps, useHiddenTabsWait } from '../ui/hiddenTabs';
 import type { MainTabParamList, WayBillTabParamList } from '../ui/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -27,7 +27,7 @@ function WayBill() {
         initialRouteName="BillTodo"
         initialLayout={{ width }}
         screenOptions={screenOptions}
-        screenLayout={tabPageLayout}
+        {...topTabsProps}
       >
         <TopTabs.Screen
           name="BillTodo"

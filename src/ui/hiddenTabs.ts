@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 
+import { isWeb } from '../platform/os';
 import ShutAway from '../platform/ShutAway';
 
 /** Called by the first tab once its first page is shown; outside the main tabs it does nothing. */
@@ -54,3 +55,15 @@ function TabPage({ children }: { children: ReactNode }) {
 export function tabPageLayout({ children }: { children: ReactNode }): ReactElement {
   return createElement(TabPage, null, children);
 }
+
+/**
+ * What a top-tab navigator takes besides its screens: the pages aside out of the keyboard's reach,
+ * and in the browser no keyboard dismissal by the pager. The browser's pager dismisses at every
+ * change of its width, which comes when a pushed screen hides it, and so took the focus from the
+ * first field of the login screen as it opened; a page slid aside, being inert, drops the focus
+ * by itself.
+ */
+export const topTabsProps = {
+  screenLayout: tabPageLayout,
+  keyboardDismissMode: isWeb ? 'none' : 'auto',
+} as const;
