@@ -89,14 +89,62 @@ async function tabTo(page: Page, name: string, max = 120): Promise<Stop[]> {
   );
 }
 
+const PRESSABLE = 'data-keyboard-pressable';
+
+/**
+ * Marks what a finger could press inside the element with testID `root` on screen (null: the
+ * whole page): drawn elements with a pointer cursor, the outermost of each nest. False when
+ * there is no such root.
+ */
+function markPressables(page: Page, root: string | null): Promise<boolean> {
+  return page.evaluate(
+    ({ root, pressable }) => {
+      const scope =
+        root === null
+          ? document.body
+          : Array.from(document.querySelectorAll(`[data-testid="${root}"]`)).find(
+              (el) => el.getClientRects().length > 0,
+            );
+      if (!scope) return false;
+      // No helper functions in here: the page gets this code as written, without the test's
+      // own runtime.
+      for (const el of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+        if (
+          el.getClientRects().length > 0 &&
+          getComputedStyle(el).cursor === 'pointer' &&
+          !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer')
+        ) {
+          el.setAttribute(pressable, '');
+        }
+      }
+      return true;
+    },
+    { root, pressable: PRESSABLE },
+  );
+}
+
 /**
  * Every Tab stop from where the focus is until it comes round to `last` (or past the page's end
- * twice), with where each one lies.
+ * twice), with where each one lies; and what could be pressed in `pressablesOf` (marked before
+ * the walk) that it never stopped at.
  */
-async function walk(page: Page, last: string, within: readonly string[]): Promise<Stop[]> {
-  await page.evaluate((mark) => {
-    for (const el of Array.from(document.querySelectorAll(`[${mark}]`))) el.removeAttribute(mark);
-  }, MARK);
+async function walk(
+  page: Page,
+  last: string,
+  within: readonly string[],
+  pressablesOf: string | null,
+): Promise<{ stops: Stop[]; missed: string[] }> {
+  await page.evaluate(
+    (marks) => {
+      for (const mark of marks) {
+        for (const el of Array.from(document.querySelectorAll(`[${mark}]`))) {
+          el.removeAttribute(mark);
+        }
+      }
+    },
+    [MARK, PRESSABLE],
+  );
+  assert.ok(await markPressables(page, pressablesOf), `no ${String(pressablesOf)} on screen`);
   const stops: Stop[] = [];
   let ends = 0;
   for (let i = 0; i < 150; i++) {
@@ -107,39 +155,17 @@ async function walk(page: Page, last: string, within: readonly string[]): Promis
       continue;
     }
     stops.push(stop);
-    if (stop.name === last) return stops;
+    if (stop.name !== last) continue;
+    const missed = await page.evaluate(
+      ({ mark, pressable }) =>
+        Array.from(document.querySelectorAll<HTMLElement>(`[${pressable}]:not([${mark}])`)).map(
+          (el) => el.getAttribute('data-testid') ?? el.innerText.trim(),
+        ),
+      { mark: MARK, pressable: PRESSABLE },
+    );
+    return { stops, missed };
   }
   throw new Error(`the walk never came to ${last}: ${stops.map((s) => s.name).join(', ')}`);
-}
-
-/**
- * What a finger could press inside the element with testID `root` that the last walk did not stop
- * at: drawn elements with a pointer cursor (the outermost of each nest), in the viewport.
- */
-function missedPressables(page: Page, root: string): Promise<string[]> {
-  return page.evaluate(
-    ({ root, mark }) => {
-      const scope = Array.from(document.querySelectorAll(`[data-testid="${root}"]`)).find(
-        (el) => el.getClientRects().length > 0,
-      );
-      if (!scope) return [`no ${root} on screen`];
-      // No helper functions in here: the page gets this code as written, without the test's
-      // own runtime.
-      return Array.from(scope.querySelectorAll<HTMLElement>('*'))
-        .filter(
-          (el) =>
-            getComputedStyle(el).cursor === 'pointer' &&
-            !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer'),
-        )
-        .filter((el) => {
-          const box = el.getBoundingClientRect();
-          return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
-        })
-        .filter((el) => !el.hasAttribute(mark))
-        .map((el) => el.getAttribute('data-testid') ?? el.innerText.trim());
-    },
-    { root, mark: MARK },
-  );
 }
 
 async function focusIs(page: Page, name: string): Promise<void> {
@@ -178,7 +204,12 @@ void test('a driver signs in, answers a prompt and walks the My page by keyboard
 
       // The open list, signed out: its stops run from the top tabs through the cards to the
       // bottom bar, and none lies in the accepted or past tab beside it.
-      const list = await walk(page, 'tab-My', ['bill-doing-list', 'bill-done-list']);
+      const { stops: list, missed: listMissed } = await walk(
+        page,
+        'tab-My',
+        ['bill-doing-list', 'bill-done-list'],
+        'bill-todo-list',
+      );
       const order = names(list);
       assert.deepEqual(order.slice(0, 4), [
         'tab-BillTodo',
@@ -192,7 +223,7 @@ void test('a driver signs in, answers a prompt and walks the My page by keyboard
         `no card's button: ${order.join(', ')}`,
       );
       assert.deepEqual(misplaced(list), []);
-      assert.deepEqual(await missedPressables(page, 'bill-todo-list'), []);
+      assert.deepEqual(listMissed, [], 'pressable on the list, but never a Tab stop');
 
       // "接单" while signed out opens the login screen; Tab reaches its fields and "登录".
       await tabTo(page, 'waybill-btn-');
@@ -276,11 +307,12 @@ void test('a driver signs in, answers a prompt and walks the My page by keyboard
       await tabTo(page, 'tab-My');
       await page.keyboard.press(' ');
       await byTestId(page, 'my-signed-in');
-      const my = await walk(page, 'tab-My', [
-        'bill-todo-list',
-        'bill-doing-list',
-        'bill-done-list',
-      ]);
+      const { stops: my, missed: myMissed } = await walk(
+        page,
+        'tab-My',
+        ['bill-todo-list', 'bill-doing-list', 'bill-done-list'],
+        'my-page',
+      );
       const entries = names(my).filter((n) => n.startsWith('my-'));
       for (const entry of [
         'my-avatar',
@@ -292,15 +324,21 @@ void test('a driver signs in, answers a prompt and walks the My page by keyboard
         assert.ok(entries.includes(entry), `Tab never reaches ${entry}: ${entries.join(', ')}`);
       }
       assert.deepEqual(misplaced(my), []);
-      assert.deepEqual(await missedPressables(page, 'my-page'), []);
+      assert.deepEqual(myMissed, [], 'pressable on the My page, but never a Tab stop');
 
       // A pushed screen: its own controls only, never the My page under it.
       await tabTo(page, 'my-setting');
       await page.keyboard.press('Enter');
       await title(page, '设置');
-      const setting = await walk(page, 'setting-version', ['my-page', 'bill-todo-list']);
+      const { stops: setting, missed: settingMissed } = await walk(
+        page,
+        'setting-version',
+        ['my-page', 'bill-todo-list'],
+        null,
+      );
       assert.deepEqual(names(setting), ['header-back', 'setting-about', 'setting-version']);
       assert.deepEqual(misplaced(setting), []);
+      assert.deepEqual(settingMissed, [], 'pressable on the settings, but never a Tab stop');
 
       // Back with the header's button, by keyboard.
       await tabTo(page, 'header-back');
