@@ -105,7 +105,12 @@ export default function My({ navigation }: MainTabProps<'My'>) {
         >
           <Image source={avatar} style={styles.avatar} />
         </TouchableOpacity>
-        <TouchableOpacity onPress={infoOnPress} style={styles.nameTarget} testID="my-name">
+        <TouchableOpacity
+          onPress={infoOnPress}
+          accessibilityRole="button"
+          style={styles.nameTarget}
+          testID="my-name"
+        >
           <Text style={styles.name}>{name}</Text>
         </TouchableOpacity>
       </ImageBackground>

@@ -81,7 +81,13 @@ export default function WebViewScreen({ navigation, route }: RootScreenProps<'We
 
   return (
     // Focusable, so that the keyboard scrolls the page too.
-    <ScrollView style={styles.screen} focusable aria-label={title} testID="web-screen">
+    <ScrollView
+      style={styles.screen}
+      focusable
+      role="region"
+      aria-label={title}
+      testID="web-screen"
+    >
       <WebPage
         ref={page}
         uri={uri}

@@ -59,7 +59,15 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
   );
 
   return (
-    <Pressable testID={`waybill-card-${id}`} style={styles.card} onPress={() => onPress(data)}>
+    // A link: a card with a route opens its detail, one without opens nothing. Not a button,
+    // whose content would hide the card's own buttons.
+    <Pressable
+      testID={`waybill-card-${id}`}
+      style={styles.card}
+      onPress={() => onPress(data)}
+      role="link"
+      aria-disabled={!hasRoute(data)}
+    >
       {header}
       {hasRoute(data) ? (
         <>
