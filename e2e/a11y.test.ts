@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeViolations, describeViolations, smallTargets } from './axe';
+import { axeViolations, describeViolations, smallTargets, rolelessControls } from './axe';
 import type { AxeException, AxeNode, PressTarget } from './axe';
 import {
   answerPrompt,
@@ -127,6 +127,13 @@ function auditor(page: Page) {
       const violations = await axeViolations(page, EXCEPTIONS);
       if (violations.length > 0) faults.push(describeViolations(where, violations));
       if (!targets) return;
+      const roleless = await rolelessControls(page);
+      if (roleless.length > 0) {
+        faults.push(
+          `${where}: controls without a role:\n` +
+            roleless.map((t) => `  "${t.name}" (${t.testId})`).join('\n'),
+        );
+      }
       const small = (await smallTargets(page)).filter(
         (t) => !SMALL_BY_DESIGN.some((e) => e.match(t)),
       );
@@ -195,7 +202,7 @@ async function openCard(page: Page, id: string): Promise<void> {
   await shown(page, `waybill-card-${id}`).click({ position: { x: 16, y: 12 } });
 }
 
-void test('the checks fail where they should: each violation with its nodes, only the exception let through, a small control by name', async () => {
+void test('the checks fail where they should: each violation with its nodes, only the exception let through, a small control and one without a role by name', async () => {
   const page = await harness.browser.newPage({ viewport: { width: 390, height: 844 } });
   try {
     await page.setContent(
@@ -204,7 +211,8 @@ void test('the checks fail where they should: each violation with its nodes, onl
         '<p style="color:#bbb;background:#fff">更浅</p>' +
         '<img src="data:,">' +
         '<button style="width:20px;height:20px">小</button>' +
-        '<button style="width:50px;height:50px">大</button></main></html>',
+        '<button style="width:50px;height:50px">大</button>' +
+        '<div tabindex="0" style="width:60px;height:60px">无名</div></main></html>',
     );
     const all = await axeViolations(page);
     assert.deepEqual(all.map((v) => v.id).sort(), ['color-contrast', 'image-alt']);
@@ -233,6 +241,10 @@ void test('the checks fail where they should: each violation with its nodes, onl
     assert.deepEqual(
       (await smallTargets(page)).map((t) => [t.name, t.width, t.height]),
       [['小', 20, 20]],
+    );
+    assert.deepEqual(
+      (await rolelessControls(page)).map((t) => t.name),
+      ['无名'],
     );
   } finally {
     await page.close();
@@ -290,6 +302,7 @@ void test('signed out: lists, city selection, messages, My page, account screens
       await byTestId(page, 'city-list');
       await a.check('city selection');
       await visibleRole(page, 'heading', { name: '选择城市' });
+      await visibleRole(page, 'heading', { name: '当前城市' });
       await back(page);
       await byTestId(page, 'bill-todo-list');
 

@@ -87,8 +87,17 @@ export function describeViolations(where: string, violations: readonly AxeViolat
   return lines.join('\n');
 }
 
-/** A control drawn on screen: its name (its label, else its text), its testID and its size. */
-export type PressTarget = { name: string; testId: string; width: number; height: number };
+/**
+ * A control drawn on screen: its name (its label, else its text), its role (its own or its
+ * element's; empty for none), its testID and its size.
+ */
+export type PressTarget = {
+  name: string;
+  role: string;
+  testId: string;
+  width: number;
+  height: number;
+};
 
 /**
  * Every control a finger can press that is drawn in the viewport (screens below the one on top
@@ -108,7 +117,7 @@ export async function pressTargets(page: Page): Promise<PressTarget[]> {
       '[tabindex="0"]',
     ].join(',');
     const seen = new Set<Element>();
-    const out: { name: string; testId: string; width: number; height: number }[] = [];
+    const out: { name: string; role: string; testId: string; width: number; height: number }[] = [];
     for (const el of Array.from(document.querySelectorAll(selector))) {
       if (seen.has(el) || !(el instanceof HTMLElement)) continue;
       // Text fields take the focus but are not pressed; their size is the form's.
@@ -132,10 +141,25 @@ export async function pressTargets(page: Page): Promise<PressTarget[]> {
         el.getAttribute('data-testid') ||
         el.outerHTML.slice(0, 120);
       const testId = el.getAttribute('data-testid') ?? '';
-      out.push({ name, testId, width: box.width, height: box.height });
+      // Inline, not a helper: the bundler would name a function here, and the page knows no names.
+      const role =
+        el.getAttribute('role') ??
+        (el.matches('button')
+          ? 'button'
+          : el.matches('a[href]')
+            ? 'link'
+            : el.matches('input[type="checkbox"]')
+              ? 'checkbox'
+              : '');
+      out.push({ name, role, testId, width: box.width, height: box.height });
     }
     return out;
   });
+}
+
+/** The pressable controls in view that assistive technology is not told the kind of. */
+export async function rolelessControls(page: Page): Promise<PressTarget[]> {
+  return (await pressTargets(page)).filter((t) => t.role === '');
 }
 
 /** The pressable controls in view smaller than `min` × `min` CSS pixels. */
