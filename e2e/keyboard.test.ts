@@ -229,6 +229,19 @@ void test('a driver signs in, answers a prompt and walks the My page by keyboard
       await tabTo(page, 'waybill-btn-');
       await page.keyboard.press('Enter');
       await byTestId(page, 'login-mobile');
+      const { stops: login, missed: loginMissed } = await walk(
+        page,
+        '新用户注册',
+        ['bill-todo-list'],
+        null,
+      );
+      assert.deepEqual(names(login).slice(0, 3), [
+        'login-mobile',
+        'login-password',
+        'login-submit',
+      ]);
+      assert.deepEqual(misplaced(login), []);
+      assert.deepEqual(loginMissed, [], 'pressable on the login screen, but never a Tab stop');
       await tabTo(page, 'login-mobile');
       await page.keyboard.type(DEMO.mobile);
       await tabTo(page, 'login-password');
