@@ -147,7 +147,7 @@ const NOT_DRAWN = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'NOSCRIPT', 'TEMPL
 /**
  * Makes everything but `layer` inert and hidden from screen readers (aria-hidden for those that
  * do not know inert): each sibling of the layer and of its ancestors up to the body. Gives back
- * what undoes it, leaving alone what was inert or hidden already.
+ * what undoes it: what was inert already stays so, an aria-hidden of its own comes back.
  */
 function shutOthers(layer: HTMLElement): () => void {
   const shut: { el: Element; ariaHidden: string | null }[] = [];
@@ -227,8 +227,8 @@ export function PromptHost() {
   const opener = useRef<Element | null>(null);
 
   // While prompts follow one another the page behind stays shut; it opens again with the last.
-  // Before the layout effect: the opener is known before the prompt takes the focus, and before
-  // the page around it turns inert and drops it.
+  // A layout effect, so that the opener is known before the card's effect takes the focus and
+  // before the page around the opener turns inert and drops it.
   useLayoutEffect(() => {
     if (!open || !layer.current) return undefined;
     unwatchFocus();
