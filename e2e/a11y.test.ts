@@ -123,7 +123,7 @@ function auditor(page: Page) {
   return {
     /** axe-core on the page as it stands, and the size of its controls unless `targets` is false. */
     async check(where: string, { targets = true } = {}) {
-      await tabsSettled(page);
+      await settled(page);
       const violations = await axeViolations(page, EXCEPTIONS);
       if (violations.length > 0) faults.push(describeViolations(where, violations));
       if (!targets) return;
@@ -153,17 +153,25 @@ function auditor(page: Page) {
 }
 
 /**
- * Waits until the tab bars have finished their crossfade: each label is drawn twice, in the
- * selected and the unselected colour, and mid-fade both copies show.
+ * Waits until nothing on the page is fading: a control pressed a moment ago fades back in, and the
+ * tab bars draw each label twice, in the selected and the unselected colour, crossfading. Mid-fade
+ * every colour is another and both labels show. Some things stay half-transparent for good (a
+ * spinner's track, the map's tooltips), so what counts is an opacity that still changes.
  */
-async function tabsSettled(page: Page): Promise<void> {
-  await until('the tab labels to settle', async () => {
-    const fading = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[role="tab"] *')).some((n) => {
-        const o = Number(getComputedStyle(n).opacity);
-        return o > 0 && o < 1;
-      }),
-    );
+async function settled(page: Page): Promise<void> {
+  await until('the page to stop fading', async () => {
+    // No named helper inside: the bundler would name it, and the page knows no such names.
+    const fading = await page.evaluate(async () => {
+      const reads: string[][] = [];
+      for (let i = 0; i < 2; i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 120));
+        reads.push(
+          Array.from(document.querySelectorAll('body *')).map((n) => getComputedStyle(n).opacity),
+        );
+      }
+      const [before, after] = reads;
+      return before.length !== after.length || before.some((o, i) => o !== after[i]);
+    });
     return fading ? undefined : true;
   });
 }
