@@ -1,8 +1,8 @@
 // The browser build by keyboard alone: after the page loads, no click and no tap. A driver signs
-// in, answers a prompt on the open list and walks the My page with Tab, Enter, Space and Escape;
-// Tab stops only at controls the screen shows (never in a top tab slid aside, in the bottom tab
-// behind, or in the screen under a pushed one), each with the app's focus ring, and reaches every
-// control a finger could press.
+// in, answers a prompt on the open list and walks the My page and the message centre with Tab,
+// Enter, Space and Escape. Tab stops only at controls the screen shows (never in a top tab slid
+// aside, in the bottom tab behind, or in the screen under a pushed one), each with the app's focus
+// ring, and reaches every control a finger could press.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -124,13 +124,13 @@ function markPressables(page: Page, root: string | null): Promise<boolean> {
 }
 
 /**
- * Every Tab stop from where the focus is until it comes round to `last` (or past the page's end
- * twice), with where each one lies; and what could be pressed in `pressablesOf` (marked before
+ * Every Tab stop from where the focus is until it comes round to `last` (null: to the page's end),
+ * with where each one lies; and what could be pressed in `pressablesOf` (marked before
  * the walk) that it never stopped at.
  */
 async function walk(
   page: Page,
-  last: string,
+  last: string | null,
   within: readonly string[],
   pressablesOf: string | null,
 ): Promise<{ stops: Stop[]; missed: string[] }> {
@@ -151,21 +151,25 @@ async function walk(
     await page.keyboard.press('Tab');
     const stop = await focused(page, within);
     if (stop.name === 'body') {
+      if (last === null && stops.length > 0) return { stops, missed: await missedPressables(page) };
       if (++ends === 2) break;
       continue;
     }
     stops.push(stop);
-    if (stop.name !== last) continue;
-    const missed = await page.evaluate(
-      ({ mark, pressable }) =>
-        Array.from(document.querySelectorAll<HTMLElement>(`[${pressable}]:not([${mark}])`)).map(
-          (el) => el.getAttribute('data-testid') ?? el.innerText.trim(),
-        ),
-      { mark: MARK, pressable: PRESSABLE },
-    );
-    return { stops, missed };
+    if (stop.name === last) return { stops, missed: await missedPressables(page) };
   }
-  throw new Error(`the walk never came to ${last}: ${stops.map((s) => s.name).join(', ')}`);
+  throw new Error(`the walk never came to ${String(last)}: ${names(stops).join(', ')}`);
+}
+
+/** What the walk's marks show as pressable but never a stop. */
+function missedPressables(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ mark, pressable }) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`[${pressable}]:not([${mark}])`)).map(
+        (el) => el.getAttribute('data-testid') ?? el.innerText.trim(),
+      ),
+    { mark: MARK, pressable: PRESSABLE },
+  );
 }
 
 async function focusIs(page: Page, name: string): Promise<void> {
@@ -357,6 +361,24 @@ void test('a driver signs in, answers a prompt and walks the My page by keyboard
       await tabTo(page, 'header-back');
       await page.keyboard.press('Enter');
       await byTestId(page, 'my-signed-in');
+
+      // The message centre's own top tabs: nothing of the announcements tab beside the personal one.
+      await tabTo(page, 'my-msg');
+      await page.keyboard.press('Enter');
+      await title(page, '信息中心');
+      await page
+        .locator('[data-testid="msg-self-list"] [data-testid^="msg-cell-"]')
+        .first()
+        .waitFor({ timeout: STEP_TIMEOUT });
+      const { stops: msg, missed: msgMissed } = await walk(
+        page,
+        null,
+        ['msg-all-list', 'my-page'],
+        'msg-self-list',
+      );
+      assert.deepEqual(names(msg).slice(0, 3), ['header-back', 'tab-MsgSelf', 'tab-MsgAll']);
+      assert.deepEqual(misplaced(msg), []);
+      assert.deepEqual(msgMissed, [], 'pressable among the messages, but never a Tab stop');
     },
   );
 });
