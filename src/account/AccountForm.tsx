@@ -69,6 +69,7 @@ export function Field({ ref, secureTextEntry, style, ...props }: FieldProps) {
       autoCorrect={false}
       autoCapitalize="none"
       secureTextEntry={secureTextEntry}
+      aria-label={props.placeholder}
       {...props}
     />
   );

@@ -134,6 +134,8 @@ describe('signing in', () => {
     await typeAndSubmit('13800138000', 'pass word');
 
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    // What it waits for, as assistive technology reads it.
+    expect(screen.getByLabelText('正在加载')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('login-submit'));
     await settleTimers();
     expect(server.sent).toHaveLength(1);

@@ -65,6 +65,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             value={username}
             onChangeText={setUsername}
             placeholder="手机号码"
+            aria-label="手机号码"
             placeholderTextColor="#999"
             keyboardType="numeric"
             maxLength={11}
@@ -78,12 +79,13 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             value={password}
             onChangeText={setPassword}
             placeholder="密码"
+            aria-label="密码"
             placeholderTextColor="#999"
             secureTextEntry
             maxLength={20}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             onSubmitEditing={() => void loginOnPress()}
             testID="login-password"
           />
@@ -96,10 +98,18 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             <Text style={styles.submitText}>登录</Text>
           </TouchableOpacity>
           <View style={styles.links}>
-            <TouchableOpacity onPress={resetPwdOnPress} accessibilityRole="link">
+            <TouchableOpacity
+              onPress={resetPwdOnPress}
+              accessibilityRole="link"
+              style={styles.linkTarget}
+            >
               <Text style={styles.link}>忘记密码？</Text>
             </TouchableOpacity>
-            <TouchableOpacity onPress={registerOnPress} accessibilityRole="link">
+            <TouchableOpacity
+              onPress={registerOnPress}
+              accessibilityRole="link"
+              style={styles.linkTarget}
+            >
               <Text style={styles.link}>新用户注册</Text>
             </TouchableOpacity>
           </View>
@@ -136,5 +146,7 @@ const styles = StyleSheet.create({
   },
   submitText: { fontSize: 18, color: '#fff' },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  // 44 high to the finger, 20 as drawn: the margin takes back what the padding adds.
+  linkTarget: { paddingVertical: 12, marginVertical: -12 },
   link: { fontSize: 14, color: '#fff' },
 });

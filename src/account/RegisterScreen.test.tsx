@@ -97,7 +97,8 @@ describe('the form', () => {
 
   test('the box flips with each press; "同意" does nothing; "服务协议" opens the agreement', async () => {
     setup('RegisterScreen', RegisterScreen, { params: {} });
-    const box = () => screen.getByTestId('register-agree');
+    // Named for what ticking it means: the word beside it and the link are not part of it.
+    const box = () => screen.getByRole('checkbox', { name: '同意服务协议' });
     expect(box()).not.toBeChecked();
     fireEvent.press(box());
     expect(box()).toBeChecked();

@@ -118,13 +118,19 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
           accessibilityRole="checkbox"
           // The aria form: the browser build drops accessibilityState.
           aria-checked={isChecked}
-          hitSlop={8}
+          aria-label="同意服务协议"
+          style={styles.checkTarget}
           testID="register-agree"
         >
           <Icon name={isChecked ? 'checkbox-outline' : 'square-outline'} size={20} color="#fff" />
         </Pressable>
         <Text style={styles.agreementText}>同意</Text>
-        <Pressable onPress={agreementOnPress} accessibilityRole="link" testID="register-agreement">
+        <Pressable
+          onPress={agreementOnPress}
+          accessibilityRole="link"
+          style={styles.linkTarget}
+          testID="register-agreement"
+        >
           <Text style={[styles.agreementText, styles.link]}>服务协议</Text>
         </Pressable>
       </View>
@@ -135,6 +141,10 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
 
 const styles = StyleSheet.create({
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginBottom: 6 },
+  // Both grow to 44 high to the finger (the box also wide) and are drawn where they were: the
+  // negative margin takes back what the padding adds.
+  checkTarget: { padding: 12, margin: -12 },
+  linkTarget: { paddingVertical: 12, marginVertical: -12 },
   agreementText: { fontSize: 14, color: '#fff', marginLeft: 6 },
   link: { marginLeft: 2, textDecorationLine: 'underline' },
 });

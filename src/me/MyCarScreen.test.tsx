@@ -85,9 +85,12 @@ describe('the form', () => {
       ['请输入车载重(吨)', 'numeric', 11],
       ['请输入车载重体积(立方米)', 'numeric', 11],
     ]);
-    for (const label of ['车牌号码', '车型', '车长', '车宽', '车高', '载重', '载重体积']) {
+    const labels = ['车牌号码', '车型', '车长', '车宽', '车高', '载重', '载重体积'];
+    labels.forEach((label, i) => {
       expect(screen.getByText(label)).toHaveStyle({ flex: 1 });
-    }
+      // Each field is named by the label beside it.
+      expect(screen.getByLabelText(label)).toBe(field(FIELDS[i]));
+    });
     expect(field('plateNumber')).toHaveStyle({ flex: 2 });
     expect(focused).toEqual([]);
   });

@@ -190,6 +190,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
               value={shownValue(car[field], size)}
               onChangeText={edit(field)}
               placeholder={placeholder}
+              aria-label={label}
               placeholderTextColor="#bbb"
               keyboardType={keyboard}
               maxLength={11}

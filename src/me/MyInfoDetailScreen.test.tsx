@@ -63,6 +63,8 @@ describe('the field', () => {
     expect(input().props.keyboardType ?? 'default').toBe('default');
     expect(input().props.secureTextEntry ?? false).toBe(false);
     expect(input()).toHaveStyle({ textAlign: 'left' });
+    // With no placeholder, the field is named by the screen's title.
+    expect(screen.getByLabelText('修改昵称')).toBe(input());
   });
 
   test.each([

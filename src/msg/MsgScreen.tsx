@@ -2,6 +2,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useLayoutEffect } from 'react';
 
+import { topTabsProps } from '../ui/hiddenTabs';
 import type { MsgTabParamList, RootScreenProps } from '../ui/routes';
 import MsgAllScreen from './MsgAllScreen';
 import MsgSelfScreen from './MsgSelfScreen';
@@ -14,7 +15,7 @@ export default function MsgScreen({ navigation }: RootScreenProps<'MsgScreen'>) 
   }, [navigation]);
 
   return (
-    <TopTabs.Navigator initialRouteName="MsgSelf">
+    <TopTabs.Navigator initialRouteName="MsgSelf" {...topTabsProps}>
       <TopTabs.Screen
         name="MsgSelf"
         component={MsgSelfScreen}

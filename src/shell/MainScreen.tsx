@@ -10,7 +10,7 @@ import Icon from '../platform/Icon';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
-import { FirstPageShown, useHiddenTabsWait } from '../ui/hiddenTabs';
+import { FirstPageShown, tabPageLayout, topTabsProps, useHiddenTabsWait } from '../ui/hiddenTabs';
 import type { MainTabParamList, WayBillTabParamList } from '../ui/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -27,6 +27,7 @@ function WayBill() {
         initialRouteName="BillTodo"
         initialLayout={{ width }}
         screenOptions={screenOptions}
+        {...topTabsProps}
       >
         <TopTabs.Screen
           name="BillTodo"
@@ -56,6 +57,7 @@ export default function MainScreen() {
   return (
     <Tabs.Navigator
       initialRouteName="WayBill"
+      screenLayout={tabPageLayout}
       screenOptions={{
         headerShown: false,
         tabBarLabelStyle: styles.label,

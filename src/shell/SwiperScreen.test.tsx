@@ -32,9 +32,10 @@ async function settle() {
   });
 }
 
+/** The dot selected, found as assistive technology finds the dots: four tabs named by page. */
 function currentDot(): number {
   const current = [1, 2, 3, 4].filter(
-    (n) => screen.getByTestId(`guide-dot-${n}`).props.accessibilityState?.selected === true,
+    (n) => screen.getByRole('tab', { name: `${n}/4` }).props.accessibilityState?.selected === true,
   );
   expect(current).toHaveLength(1);
   return current[0];

@@ -273,10 +273,12 @@ describe('the action button', () => {
 
   test('end: no question, "运货完成", then "已完成", which does nothing', async () => {
     open(UNDER_WAY);
+    expect(actionText()).not.toBeDisabled();
     await press();
     const done = await prompt(1);
     expect([done.title, done.message]).toEqual(['提示', '运货完成']);
     expect(actionText()).toHaveTextContent('已完成');
+    expect(actionText()).toBeDisabled();
 
     await press();
     await settleTimers();

@@ -92,6 +92,17 @@ describe('the waybill card', () => {
     expect(screen.getByText('运单号：')).toBeTruthy();
   });
 
+  test.each<[string, Waybill, boolean]>([
+    ['a card with a route is a link to its detail', full, false],
+    ['a card without one is a disabled link', { ...full, endName: '' }, true],
+  ])('%s', async (_, data, disabled) => {
+    await renderCell(data);
+    const card = screen.getByRole('link');
+    expect(card).toBe(screen.getByTestId(`waybill-card-${String(data.id)}`));
+    if (disabled) expect(card).toBeDisabled();
+    else expect(card).not.toBeDisabled();
+  });
+
   test('each press calls only its own handler, with the whole record', async () => {
     const short: Waybill = { ...full, id: 8, endName: '' };
     const presses = await renderCell(short);
