@@ -34,6 +34,9 @@ export type SetupOptions<T extends RouteName> = {
 
 beforeEach(() => memoryStore.reset());
 
+/** The driver's hands: `user.press`, `user.type`, `user.clear`. */
+export type User = ReturnType<typeof userEvent.setup>;
+
 /**
  * Renders `component` as route `name`. Other routes render a probe: `screen.getByTestId('route-LoginScreen')`
  * tells that the screen opened, its text holds the parameters. `user` presses and types as a driver
