@@ -9,7 +9,7 @@ import type { Envelope } from '../service/records';
 import { deferred } from '../test/deferred';
 import type { FakeLocation } from '../test/fakeLocation';
 import { fixAt } from '../test/fakeLocation';
-import { DEMO, fakeServer, waybill } from '../test/fakeServer';
+import { SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import { fakeUrlOpener } from '../test/fakeUrlOpener';
 import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
@@ -27,7 +27,6 @@ jest.mock('../platform/urlOpener', () => ({
 
 const gps = location as unknown as FakeLocation;
 const QUESTION = '定位到当前城市为广州，是否切换？';
-const SIGNED_IN = { '@App:token': DEMO.token };
 
 /** Five open waybills of `city`, served in pages of two. */
 function fiveIn(city: string | null) {
