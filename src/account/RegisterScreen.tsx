@@ -10,7 +10,7 @@ import { AppService } from '../service/AppService';
 import type { RootScreenProps } from '../ui/routes';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
-import { Field, FormScreen, WideButton } from './AccountForm';
+import { Field, FormScreen, FormButton } from './AccountForm';
 import { MobileCodeFields, PasswordField, doneBackToLogin, useCodeForm } from './CodeForm';
 
 export default function RegisterScreen({ navigation }: RootScreenProps<'RegisterScreen'>) {
@@ -98,7 +98,7 @@ export default function RegisterScreen({ navigation }: RootScreenProps<'Register
           <Text style={[styles.agreementText, styles.link]}>服务协议</Text>
         </Pressable>
       </View>
-      <WideButton title="注册" onPress={() => void registerOnPress()} testID="register-submit" />
+      <FormButton title="注册" onPress={() => void registerOnPress()} testID="register-submit" />
     </FormScreen>
   );
 }

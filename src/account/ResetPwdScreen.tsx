@@ -5,7 +5,7 @@ import { AppService } from '../service/AppService';
 import type { RootScreenProps } from '../ui/routes';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
-import { FormScreen, WideButton } from './AccountForm';
+import { FormScreen, FormButton } from './AccountForm';
 import { MobileCodeFields, PasswordField, doneBackToLogin, useCodeForm } from './CodeForm';
 
 export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwdScreen'>) {
@@ -37,7 +37,7 @@ export default function ResetPwdScreen({ navigation }: RootScreenProps<'ResetPwd
         placeholder="请输入新密码"
         testID="reset"
       />
-      <WideButton title="修改密码" onPress={() => void resetPwdOnPress()} testID="reset-submit" />
+      <FormButton title="修改密码" onPress={() => void resetPwdOnPress()} testID="reset-submit" />
     </FormScreen>
   );
 }

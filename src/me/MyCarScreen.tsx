@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
@@ -19,6 +18,7 @@ import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import { filledIn, useSubmit } from '../ui/submit';
+import WideButton from '../ui/WideButton';
 import { useFocusLoad } from './useFocusLoad';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
@@ -198,14 +198,12 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
             />
           </View>
         ))}
-        <TouchableOpacity
-          style={styles.submit}
+        <WideButton
+          title="保存"
           onPress={() => void myCarOnpress()}
-          accessibilityRole="button"
           testID="car-save"
-        >
-          <Text style={styles.submitText}>保存</Text>
-        </TouchableOpacity>
+          style={styles.submit}
+        />
       </ScrollView>
       <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
@@ -225,15 +223,5 @@ const styles = StyleSheet.create({
   },
   label: { flex: 1, fontSize: 16, color: '#333' },
   input: { flex: 2, height: 48, fontSize: 16, color: '#333' },
-  submit: {
-    height: 44,
-    marginTop: 30,
-    marginHorizontal: 15,
-    marginBottom: 30,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#34a9ff',
-  },
-  submitText: { fontSize: 18, color: '#fff' },
+  submit: { marginTop: 30, marginHorizontal: 15, marginBottom: 30 },
 });
