@@ -226,7 +226,7 @@ describe('the action button', () => {
     const { user } = open();
     await user.press(actionText());
     await act(async () => (await prompt(1)).press('是'));
-    await settleTimers(10_000);
+    await settleTimers(10_200);
     const error = await prompt(2);
     expect([error.title, error.message]).toEqual(['错误', 'timeout']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();

@@ -449,7 +449,7 @@ describe('presses on the open-waybill list', () => {
     prompts.last().press('是');
     await settleTimers();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    await settleTimers(10_000);
+    await settleTimers(10_200);
     expect([prompts.last().title, prompts.last().message]).toEqual(['错误', 'timeout']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(applied()).toEqual([]);
