@@ -11,6 +11,10 @@
 // one path's answer (`answers`: a thrown error is a lost exchange, a text is sent as the body),
 // and hold answers back (`hold`) to see the busy state.
 import type { City, Envelope, Message, Vehicle, Waybill } from '../service/records';
+import type { StoredWaybill } from './records';
+
+export { city, waybill } from './records';
+export type { StoredWaybill } from './records';
 
 export type Sent = {
   method: string;
@@ -19,13 +23,6 @@ export type Sent = {
   /** The form fields, or for a GET the query's. */
   body: URLSearchParams;
   authorization: string;
-};
-
-/** A waybill the server holds: the record sent, its city and the driver who applied. */
-export type StoredWaybill = Waybill & {
-  city?: string;
-  /** The applicant's mobile; left out, a waybill with `applyTime` set is the demo driver's. */
-  driver?: string;
 };
 
 type Account = {
@@ -367,27 +364,6 @@ export const fakeServer = {
     return { text: async () => text } as Response;
   },
 };
-
-/** A waybill with both place names and a contact number; `change` adds or overrides fields. */
-export function waybill(n: number, change: Partial<StoredWaybill> = {}): StoredWaybill {
-  return {
-    id: n,
-    code: `YD-${n}`,
-    addUserName: `货主${n}`,
-    duration: '05-02 08:00',
-    beginName: `起点${n}`,
-    endName: `终点${n}`,
-    notes: `备注${n}`,
-    contact: `联系人${n}`,
-    mobile: '13800138000',
-    ...change,
-  };
-}
-
-/** A city record filed under `sortLetters` (left out when undefined). */
-export function city(id: number, name: string, sortLetters?: string): City {
-  return sortLetters === undefined ? { id, city: name } : { id, city: name, sortLetters };
-}
 
 beforeEach(() => {
   fakeServer.reset();

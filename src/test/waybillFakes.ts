@@ -2,19 +2,14 @@
 // prompts shown through the device alert 100 ms after the call, list endpoints that page a small
 // fixture), and a URL opener that records what it was asked to open. Used through jest.mock:
 //   jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
-import type { ComponentType, MemoExoticComponent } from 'react';
-import { createElement, memo } from 'react';
-
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
 import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
 import { deviceAlert, deviceChoose } from './setup';
-import type * as Cell from '../waybill/WaybillCell';
 
 // The phone's URL opener, for the jest.mock of the screens that open addresses.
 export { fakeUrlOpener };
-
-type WaybillCellProps = Cell.WaybillCellProps;
+export { waybill } from './records';
 
 export type Call = { op: string; args: unknown[] };
 
@@ -135,48 +130,4 @@ async function otherList(op: OtherList, page: number, keyword?: string) {
 async function action(op: WaybillAction, id: Id): Promise<Envelope> {
   record(op, id);
   return (fake.actions[op] ?? (async () => ({ code: 0 as const })))(id);
-}
-
-/** A waybill with both place names and a contact number; `change` adds or overrides fields. */
-export function waybill(n: number, change: Partial<Waybill> = {}): Waybill {
-  return {
-    id: n,
-    code: `YD-${n}`,
-    addUserName: `货主${n}`,
-    duration: '05-02 08:00',
-    beginName: `起点${n}`,
-    endName: `终点${n}`,
-    notes: `备注${n}`,
-    contact: `联系人${n}`,
-    mobile: '13800138000',
-    ...change,
-  };
-}
-
-/** The ids of the cards drawn by `countingWaybillCell`, in order; tests empty it themselves. */
-export const drawnCards: Id[] = [];
-
-/**
- * The module of WaybillCell with a card that records its every draw in `drawnCards` and is memoised
- * as the real one is. Used through jest.mock:
- *   jest.mock('../waybill/WaybillCell', () => jest.requireActual('../test/waybillFakes').countingWaybillCell());
- */
-export function countingWaybillCell(): typeof Cell {
-  const actual = jest.requireActual<typeof Cell>('../waybill/WaybillCell');
-  const card = actual.default as MemoExoticComponent<ComponentType<WaybillCellProps>> & {
-    type?: ComponentType<WaybillCellProps>;
-    compare?: (a: WaybillCellProps, b: WaybillCellProps) => boolean;
-  };
-  const drawn = card.type;
-  if (!drawn) throw new Error('WaybillCell is not memoised');
-  const Counted = (props: WaybillCellProps) => {
-    drawnCards.push(props.data.id);
-    return createElement(drawn, props);
-  };
-  // The spread leaves out the module's (non-enumerable) ES module mark.
-  return {
-    ...actual,
-    __esModule: true,
-    default: memo(Counted, card.compare ?? undefined),
-  } as typeof Cell;
 }
