@@ -357,9 +357,18 @@ export const fakeServer = {
       authorization: headers.Authorization ?? '',
     };
     fakeServer.sent.push(request);
-    if (fakeServer.hold) await fakeServer.hold;
-    const own = fakeServer.answers[request.path];
-    const answer = own ? await own(request) : fakeServer.answer(request);
+    // A held answer gives way to the app's own deadline, as a real exchange does.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () =>
+        reject(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' })),
+      );
+    });
+    const answered = (async () => {
+      if (fakeServer.hold) await fakeServer.hold;
+      const own = fakeServer.answers[request.path];
+      return own ? await own(request) : fakeServer.answer(request);
+    })();
+    const answer = await Promise.race([answered, aborted]);
     const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
     return { text: async () => text } as Response;
   },

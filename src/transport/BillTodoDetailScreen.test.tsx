@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { location } from '../platform/location';
+import { settings } from '../platform/settings';
 import type { Waybill } from '../service/records';
 import { deferred } from '../test/deferred';
 import type { FakeLocation } from '../test/fakeLocation';
@@ -232,6 +233,20 @@ describe('the action button', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(actionText()).toHaveTextContent('申请接单');
     expect(calls()).toEqual([]);
+  });
+
+  test('an answer that never comes ends at the request deadline in "网络错误"', async () => {
+    const { user } = open();
+    fakeServer.hold = new Promise(() => {});
+    await user.press(actionText());
+    await act(async () => (await prompt(1)).press('是'));
+    await settleTimers(settings.httpTimeoutMs - 1000);
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    await settleTimers(1200);
+    const error = await prompt(2);
+    expect([error.title, error.message]).toEqual(['错误', '网络错误']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(actionText()).toHaveTextContent('申请接单');
   });
 
   test('the server’s refusal is shown in its words and the action stays', async () => {
