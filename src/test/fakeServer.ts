@@ -100,7 +100,7 @@ function driver(authorization: string): Account {
   return account;
 }
 
-/** The driver's own waybill `id` in one of the stages `from`, or the server's refusal. */
+/** The waybill the request names, when it is the driver's; else the server's refusal. */
 function ownWaybill(f: URLSearchParams, me: Account): StoredWaybill {
   const w = fakeServer.waybills.find((x) => String(x.id) === f.get('id'));
   if (!w) throw new Refusal('运单不存在');
@@ -110,8 +110,10 @@ function ownWaybill(f: URLSearchParams, me: Account): StoredWaybill {
 
 function position(f: URLSearchParams, lat: string, lng: string): void {
   for (const name of [lat, lng]) {
-    if (!Number.isFinite(Number(f.get(name) ?? 'x')))
+    const value = (f.get(name) ?? '').trim();
+    if (value === '' || !Number.isFinite(Number(value))) {
       throw new Refusal('位置信息不正确，请重新定位');
+    }
   }
 }
 
