@@ -9,7 +9,7 @@ import { fixAt } from '../test/fakeLocation';
 import { SIGNED_IN, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import type { ShownPrompt } from '../test/setup';
+import type { ShownPrompt, User } from '../test/setup';
 import BillDoingDetailScreen from './BillDoingDetailScreen';
 import { map, phone } from '../test/transportDoubles';
 
@@ -54,6 +54,8 @@ const AMAP_WEB =
 
 let prompts: ReturnType<typeof watchPrompts>;
 let unhandled: jest.Mock;
+/** The hands on the screen `open` showed last. */
+let user: User;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -100,7 +102,6 @@ async function prompt(n: number): Promise<ShownPrompt> {
 const actionText = () =>
   screen.getByRole('button', { name: /^(申请接单|取消接单|开始运货|结束运货|已完成)$/ });
 const press = () => user.press(actionText());
-let user: ReturnType<typeof setup>['user'];
 
 /** The waybill actions sent, as "begin 7" and "track 7 23.1,113.3". */
 const calls = () =>
