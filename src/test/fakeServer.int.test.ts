@@ -232,3 +232,54 @@ test.each<Step>([
     expect(fake).toEqual(real);
   }
 });
+
+test('the open list pages, filters by city and searches alike', async () => {
+  // Every open waybill of the real server, in its order, seeded into the fake.
+  fakeServer.reset();
+  for (let page = 1; ; page++) {
+    const answer = await server.call('/waybill/listTodo1', [
+      ['page', page],
+      ['keyword', ''],
+      ['city', 'null'],
+    ]);
+    const records = answer.data as (Waybill & { city?: string })[];
+    fakeServer.waybills.push(...records);
+    if (records.length === 0 || fakeServer.waybills.length >= (answer.count ?? 0)) break;
+  }
+  const cities = [...new Set(fakeServer.waybills.map((w) => w.city))];
+  expect(cities.length).toBeGreaterThan(1);
+  const word = fakeServer.waybills[0].beginName!.slice(0, 2);
+  const asked: [string, string, number][] = [
+    ['null', '', 1],
+    ['null', '', 2],
+    [`${cities[0]}市`, '', 1],
+    [cities[1]!, '', 1],
+    ['null', word, 1],
+    [cities[0]!, ` ${word} `, 1],
+    ['null', '没有这样的运单', 1],
+  ];
+  for (const [city, keyword, page] of asked) {
+    const none = keyword === '没有这样的运单';
+    const fields: Field[] = [
+      ['page', page],
+      ['keyword', keyword],
+      ['city', city],
+    ];
+    const real = await server.call('/waybill/listTodo1', fields);
+    const fake = fakeServer.answer({
+      method: 'POST',
+      path: '/waybill/listTodo1',
+      body: new URLSearchParams(encode(fields)),
+      authorization: 'Bearer ',
+    }) as Record<string, unknown>;
+    const ids = (a: Record<string, unknown>) => [a.count, (a.data as Waybill[]).map((w) => w.id)];
+    expect([city, keyword, page, ...ids(fake)]).toEqual([city, keyword, page, ...ids(real)]);
+    // Each case asks for something the seed holds, but the last.
+    expect([city, keyword, page, (real.data as Waybill[]).length > 0]).toEqual([
+      city,
+      keyword,
+      page,
+      !none,
+    ]);
+  }
+});
