@@ -4,6 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { deferred } from '../test/deferred';
+import type { Deferred } from '../test/deferred';
 import { fakeServer, waybill } from '../test/fakeServer';
 import { settleTimers, setup, watchPrompts } from '../test/setup';
 import MainScreen from './MainScreen';
@@ -17,7 +18,7 @@ jest.mock('../platform/urlOpener', () => ({
 
 let prompts: ReturnType<typeof watchPrompts>;
 /** Holds the server's answers back: the first page comes when the test lets it. */
-let firstPage: ReturnType<typeof deferred>;
+let firstPage: Deferred<void>;
 
 beforeEach(() => {
   jest.useFakeTimers();
