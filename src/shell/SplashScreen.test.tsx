@@ -55,10 +55,10 @@ describe('hand-over after two seconds', () => {
     setup('SplashScreen', SplashScreen);
 
     await advance(1999);
-    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.getByText('Tolvar')).toBeOnTheScreen();
     await advance(1);
     expect(screen.getByTestId(next)).toBeOnTheScreen();
-    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByText('Tolvar')).toBeNull();
   });
 
   test('a failed store read goes on to the guide', async () => {

@@ -32,10 +32,12 @@ async function settle() {
   });
 }
 
+/** The dot of page `n`, named "n/4" as the dots have no text. */
+const dot = (n: number) => screen.getByRole('button', { name: `${n}/4` });
+const enter = () => screen.getByRole('button', { name: '进入' });
+
 function currentDot(): number {
-  const current = [1, 2, 3, 4].filter(
-    (n) => screen.getByTestId(`guide-dot-${n}`).props.accessibilityState?.selected === true,
-  );
+  const current = [1, 2, 3, 4].filter((n) => dot(n).props.accessibilityState?.selected === true);
   expect(current).toHaveLength(1);
   return current[0];
 }
@@ -70,24 +72,24 @@ describe('paging', () => {
     expect(pageAt(500, 0)).toBe(0);
   });
 
-  test('pressing a dot makes it the current page', () => {
-    setup('SwiperScreen', SwiperScreen);
+  test('pressing a dot makes it the current page', async () => {
+    const { user } = setup('SwiperScreen', SwiperScreen);
     expect(currentDot()).toBe(1);
-    fireEvent.press(screen.getByTestId('guide-dot-3'));
+    await user.press(dot(3));
     expect(currentDot()).toBe(3);
   });
 
   test('only the last page carries "进入"', () => {
     setup('SwiperScreen', SwiperScreen);
     expect(screen.getAllByText('进入')).toHaveLength(1);
-    expect(screen.getByTestId('guide-enter')).toBeOnTheScreen();
+    expect(enter()).toBeOnTheScreen();
   });
 });
 
 describe('"进入"', () => {
   test('stores the installed version, then opens the main tabs', async () => {
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     await expect(AppService.getItem('version')).resolves.toBe('1.2.0');
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
@@ -96,8 +98,8 @@ describe('"进入"', () => {
   test('waits for the store before leaving', async () => {
     const held = deferred();
     memoryStore.writeGate = held.promise;
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     expect(screen.queryByTestId('route-MainScreen')).toBeNull();
     held.resolve();
@@ -109,8 +111,8 @@ describe('"进入"', () => {
   test('an empty installed version stores nothing; an earlier one stays', async () => {
     await AppService.setItem('version', '1.0.0');
     info.installed = '';
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     await expect(AppService.getItem('version')).resolves.toBe('1.0.0');
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
@@ -118,8 +120,8 @@ describe('"进入"', () => {
 
   test('a failed store write still opens the main tabs', async () => {
     memoryStore.failWhen((op) => op === 'set');
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
