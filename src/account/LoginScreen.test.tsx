@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppService } from '../service/AppService';
-import { watchFocus } from '../test/accountFakes';
+import { eachAccountTest } from '../test/accountFakes';
 import { deferred } from '../test/deferred';
 import { DEMO, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, watchPrompts } from '../test/setup';
+import { settleTimers, setup } from '../test/setup';
 import type { User } from '../test/setup';
 import LoginScreen from './LoginScreen';
 
@@ -16,20 +16,11 @@ jest.mock('../platform/store', () => ({
 const MOBILE = '手机号码';
 const PASSWORD = '密码';
 
-let focused: string[];
-let prompts: ReturnType<typeof watchPrompts>;
+const { focused, prompts } = eachAccountTest();
 
 beforeEach(() => {
-  jest.useFakeTimers();
   // A password with a blank, to see it encoded.
   fakeServer.accounts.get(DEMO.mobile)!.password = 'pass word';
-  focused = watchFocus();
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const submitButton = () => screen.getByRole('button', { name: '登录' });

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { fill as fillIn, watchFocus } from '../test/accountFakes';
+import { fill as fillIn, eachAccountTest } from '../test/accountFakes';
 import { deferred } from '../test/deferred';
 import { DEMO, SIGNED_IN, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import type { User } from '../test/setup';
 import MyResetScreen from './MyResetScreen';
 
@@ -16,21 +16,12 @@ jest.mock('../platform/store', () => ({
 
 const FIELDS = { password: '请输入现密码', newpass: '请输入新密码' };
 
-let focused: string[];
-let prompts: ReturnType<typeof watchPrompts>;
+const { focused, prompts } = eachAccountTest();
 /** The stored token at the moment the login screen first drew. */
 let tokenAtLogin: string | null | undefined;
 
 beforeEach(() => {
-  jest.useFakeTimers();
   tokenAtLogin = undefined;
-  focused = watchFocus();
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 /** The main tabs, reduced to the way to the password row. */

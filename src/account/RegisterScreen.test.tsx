@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { settings } from '../platform/settings';
-import { codeButton, fill as fillIn, watchFocus } from '../test/accountFakes';
+import { codeButton, fill as fillIn, eachAccountTest } from '../test/accountFakes';
 import type { User } from '../test/setup';
 import { deferred } from '../test/deferred';
 import { fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 
@@ -14,19 +14,7 @@ jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
-let focused: string[];
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  focused = watchFocus();
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const { focused, prompts } = eachAccountTest();
 
 const shownPrompts = () => prompts.shown.map((p) => [p.title, p.message]);
 

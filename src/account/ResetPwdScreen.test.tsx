@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { codeButton, codeFor, fill, watchFocus } from '../test/accountFakes';
+import { codeButton, codeFor, fill, eachAccountTest } from '../test/accountFakes';
 import { deferred } from '../test/deferred';
 import { DEMO, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import LoginScreen from './LoginScreen';
 import ResetPwdScreen from './ResetPwdScreen';
 
@@ -14,19 +14,7 @@ jest.mock('../platform/store', () => ({
 
 const FIELDS = { mobile: '请输入手机号码', code: '请输入验证码', password: '请输入新密码' };
 
-let focused: string[];
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  focused = watchFocus();
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const { focused, prompts } = eachAccountTest();
 
 const shownPrompts = () => prompts.shown.map((p) => [p.title, p.message]);
 const submitButton = () => screen.getByRole('button', { name: '修改密码' });

@@ -5,12 +5,49 @@ import { screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { fakeServer } from './fakeServer';
-import type { User, watchPrompts } from './setup';
-import { settleTimers } from './setup';
+import type { User } from './setup';
+import { settleTimers, watchPrompts } from './setup';
+
+type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
+
+/**
+ * For every test of an account screen's file: the fake clock, the prompts and the focused fields,
+ * each watched afresh; mocks restored after. Call once at the top of the file.
+ */
+export function eachAccountTest(): { focused: string[]; prompts: Prompts } {
+  const focused: string[] = [];
+  let current: ReturnType<typeof watchPrompts> | undefined;
+  const shown = () => {
+    if (!current) throw new Error('prompts are watched only inside a test');
+    return current;
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    focused.length = 0;
+    recordFocus(focused);
+    current = watchPrompts();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+  return {
+    focused,
+    prompts: {
+      get shown() {
+        return shown().shown;
+      },
+      last: () => shown().last(),
+    },
+  };
+}
 
 /** The placeholders of the fields the screen focuses, in order; call before each test. */
 export function watchFocus(): string[] {
-  const focused: string[] = [];
+  return recordFocus([]);
+}
+
+function recordFocus(focused: string[]): string[] {
   jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockImplementation(function (this: {
     props: { placeholder?: string };
   }) {
@@ -36,11 +73,7 @@ export async function fill<F extends string>(
 export const codeButton = () => screen.getByRole('button', { name: '获取验证码' });
 
 /** Types `mobile`, presses the code button, and gives the code the server sent to it. */
-export async function codeFor(
-  user: User,
-  prompts: ReturnType<typeof watchPrompts>,
-  mobile: string,
-): Promise<string> {
+export async function codeFor(user: User, prompts: Prompts, mobile: string): Promise<string> {
   await fill(user, { mobile: '请输入手机号码' }, { mobile });
   await user.press(codeButton());
   await settleTimers();
