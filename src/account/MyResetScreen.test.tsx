@@ -2,8 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { fill as fillIn, eachAccountTest } from '../test/accountFakes';
-import { deferred } from '../test/deferred';
+import {
+  eachAccountTest,
+  expectSuccess,
+  fill as fillIn,
+  pressTwiceWhileHeld,
+} from '../test/accountFakes';
 import { DEMO, SIGNED_IN, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader } from '../test/setup';
@@ -99,16 +103,9 @@ test.each([
 
 test('the change carries the token; "确定" signs out first, then the login screen replaces this one', async () => {
   const user = await openFromMain();
-  const held = deferred();
-  fakeServer.hold = held.promise;
   await fill(user, { password: DEMO.password, newpass: 'newpass1' });
-  await user.press(submitButton());
-  await settleTimers();
-  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
   // Pressed again while the first request is out: nothing more is sent.
-  await user.press(submitButton());
-  held.resolve();
-  await settleTimers();
+  await pressTwiceWhileHeld(user, submitButton);
 
   const sent = fakeServer.to('/password');
   expect(sent).toHaveLength(1);
@@ -116,12 +113,7 @@ test('the change carries the token; "确定" signs out first, then the login scr
   expect(sent[0].authorization).toBe(`Bearer ${DEMO.token}`);
   expect(fakeServer.accounts.get(DEMO.mobile)?.password).toBe('newpass1');
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  const success = prompts.last();
-  expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
-    '',
-    '密码修改成功！',
-    ['确定'],
-  ]);
+  const success = expectSuccess(prompts, '密码修改成功！');
   // The token is still there until "确定".
   expect(memoryStore.data.get('@App:token')).toBe(DEMO.token);
 

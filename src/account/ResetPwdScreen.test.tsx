@@ -1,7 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { codeButton, codeFor, fill, eachAccountTest } from '../test/accountFakes';
-import { deferred } from '../test/deferred';
+import {
+  codeButton,
+  codeFor,
+  eachAccountTest,
+  expectSuccess,
+  fill,
+  pressTwiceWhileHeld,
+} from '../test/accountFakes';
 import { DEMO, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader } from '../test/setup';
@@ -91,27 +97,15 @@ test('a reset under the overlay; "确定" on "密码修改成功！" goes back t
   const user = await openFromLogin();
   const code = await codeFor(user, prompts, DEMO.mobile);
   await fill(user, FIELDS, { code, password: 'newpass1' });
-  const held = deferred();
-  fakeServer.hold = held.promise;
-  await user.press(submitButton());
-  await settleTimers();
-  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
   // Pressed again while the first request is out: nothing more is sent.
-  await user.press(submitButton());
-  held.resolve();
-  await settleTimers();
+  await pressTwiceWhileHeld(user, submitButton);
 
   expect(fakeServer.to('/reset').map((s) => s.body.toString())).toEqual([
     `username=${DEMO.mobile}&checknum=${code}&password=newpass1`,
   ]);
   expect(fakeServer.accounts.get(DEMO.mobile)?.password).toBe('newpass1');
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  const success = prompts.last();
-  expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
-    '',
-    '密码修改成功！',
-    ['确定'],
-  ]);
+  const success = expectSuccess(prompts, '密码修改成功！');
   act(() => success.press('确定'));
   await settleTimers();
   expect(onResetScreen()).toBe(false);

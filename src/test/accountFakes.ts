@@ -4,6 +4,7 @@
 import { screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { deferred } from './deferred';
 import { fakeServer } from './fakeServer';
 import type { User } from './setup';
 import { settleTimers, watchPrompts } from './setup';
@@ -81,4 +82,30 @@ export async function codeFor(user: User, prompts: Prompts, mobile: string): Pro
   const code = fakeServer.codes.get(mobile);
   if (code === undefined) throw new Error(`no code went to ${mobile}`);
   return code;
+}
+
+/**
+ * Presses `button` with the server's answers held back, sees the busy overlay, presses again while
+ * the first request is out, then lets the answer come.
+ */
+export async function pressTwiceWhileHeld(user: User, button: () => Parameters<User['press']>[0]) {
+  const held = deferred();
+  fakeServer.hold = held.promise;
+  await user.press(button());
+  await settleTimers();
+  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+  await user.press(button());
+  held.resolve();
+  await settleTimers();
+}
+
+/** The success prompt with its one button "确定", without a title. */
+export function expectSuccess(prompts: Prompts, message: string) {
+  const success = prompts.last();
+  expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
+    '',
+    message,
+    ['确定'],
+  ]);
+  return success;
 }
