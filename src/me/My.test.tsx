@@ -7,9 +7,9 @@ import { settings } from '../platform/settings';
 import { deferred } from '../test/deferred';
 import { DEMO, fakeServer } from '../test/fakeServer';
 import { fakeUrlOpener } from '../test/fakeUrlOpener';
-import { StackProbe } from '../test/meFakes';
+import { eachMeTest, StackProbe } from '../test/meFakes';
 import { memoryStore } from '../test/memoryStore';
-import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, textsIn } from '../test/setup';
 import type { User } from '../test/setup';
 import My from './My';
 
@@ -32,17 +32,9 @@ const SIGNED_IN = [
   '修改',
 ];
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachMeTest();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  fakeUrlOpener.reset();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+beforeEach(() => fakeUrlOpener.reset());
 
 // The page stands as a stack route here; the settings screen is a probe to leave it for and come
 // back from, which is a new focus.

@@ -7,8 +7,8 @@ import type { RootStackParamList } from '../ui/routes';
 import { watchFocus } from '../test/accountFakes';
 import { deferred } from '../test/deferred';
 import { DEMO, SIGNED_IN, fakeServer } from '../test/fakeServer';
-import { launcher } from '../test/meFakes';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
+import { eachMeTest, launcher } from '../test/meFakes';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import type { User } from '../test/setup';
 import MyCarScreen, { shownValue } from './MyCarScreen';
 
@@ -42,17 +42,11 @@ const VEHICLE: Vehicle = {
   carVolume: '55',
 };
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachMeTest();
 let focused: string[];
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  prompts = watchPrompts();
   focused = watchFocus();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const field = (name: FieldName) => screen.getByPlaceholderText(FIELDS[name]);

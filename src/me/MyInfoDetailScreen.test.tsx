@@ -6,9 +6,9 @@ import type { RootStackParamList } from '../ui/routes';
 import { deferred } from '../test/deferred';
 import { DEMO, SIGNED_IN, fakeServer } from '../test/fakeServer';
 import type { Sent } from '../test/fakeServer';
-import { StackProbe, stackAt } from '../test/meFakes';
+import { eachMeTest, holdRemoval, stackAt, StackProbe } from '../test/meFakes';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader, textsIn } from '../test/setup';
 import type { User } from '../test/setup';
 import MyInfoDetailScreen from './MyInfoDetailScreen';
 import MyInfoScreen from './MyInfoScreen';
@@ -24,16 +24,7 @@ const NAME: RootStackParamList['MyInfoDetailScreen'] = {
   mobile: '13800138000',
 };
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const prompts = eachMeTest();
 
 // The field has no placeholder or label of its own: only its value, which the driver edits.
 const input = () => screen.getByTestId('info-detail-input');
@@ -73,15 +64,6 @@ async function submit(user: User, text?: string) {
   }
   await user.press(submitButton());
   await settleTimers();
-}
-
-/** Holds the token's removal back until `held` resolves, as a slow disk would. */
-function holdRemoval(held: Promise<void>) {
-  const remove = memoryStore.removeItem.bind(memoryStore);
-  jest.spyOn(memoryStore, 'removeItem').mockImplementation(async (key) => {
-    await held;
-    return remove(key);
-  });
 }
 
 describe('the field', () => {

@@ -3,9 +3,9 @@ import { screen } from '@testing-library/react-native';
 
 import { deferred } from '../test/deferred';
 import { DEMO, SIGNED_IN, fakeServer } from '../test/fakeServer';
-import { StackProbe, stackAt } from '../test/meFakes';
+import { eachMeTest, holdRemoval, stackAt, StackProbe } from '../test/meFakes';
 import { memoryStore } from '../test/memoryStore';
-import { openedWith, settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, shownHeader, textsIn } from '../test/setup';
 import type { User } from '../test/setup';
 import MyInfoScreen from './MyInfoScreen';
 
@@ -13,16 +13,7 @@ jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const prompts = eachMeTest();
 
 async function open(): Promise<User> {
   const { user } = setup('MyInfoScreen', MyInfoScreen, {
@@ -50,15 +41,6 @@ async function toCarAndBack(user: User) {
   await settleTimers();
   await user.press(screen.getByTestId('back-MyCarScreen'));
   await settleTimers();
-}
-
-/** Holds the token's removal back until `held` resolves, as a slow disk would. */
-function holdRemoval(held: Promise<void>) {
-  const remove = memoryStore.removeItem.bind(memoryStore);
-  jest.spyOn(memoryStore, 'removeItem').mockImplementation(async (key) => {
-    await held;
-    return remove(key);
-  });
 }
 
 test('titled "个人信息" in the shared look; nickname and number shown, the vehicle row bare', async () => {

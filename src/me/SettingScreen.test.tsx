@@ -5,8 +5,9 @@ import { screen } from '@testing-library/react-native';
 import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
 import { fakeServer } from '../test/fakeServer';
+import { eachMeTest } from '../test/meFakes';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import type { User } from '../test/setup';
 import { fakeAppInfo } from '../test/shellFakes';
 import SettingScreen, { aboutText, versionLabel } from './SettingScreen';
@@ -18,17 +19,9 @@ jest.mock('../platform/appInfo', () => ({
   appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
 }));
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachMeTest();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  fakeAppInfo.reset();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+beforeEach(() => fakeAppInfo.reset());
 
 async function open(): Promise<User> {
   const { user } = setup('SettingScreen', SettingScreen);

@@ -1,11 +1,51 @@
-// Stand-in screens for the personal centre's tests: one that shows the stack and goes back, and
-// one that opens a route, for following the driver off a screen and back onto it.
+// What the personal centre's tests share: the clock and prompts of each test, a slow disk for the
+// sign-out, and stand-in screens (one that shows the stack and goes back, one that opens a route)
+// for following the driver off a screen and back onto it.
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackParamList, RouteName } from '../ui/routes';
+import { memoryStore } from './memoryStore';
+import { watchPrompts } from './setup';
+
+type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
+
+/**
+ * For every test of a personal centre screen's file: the fake clock and the prompts, watched
+ * afresh; mocks restored after. Call once at the top of the file.
+ */
+export function eachMeTest(): Prompts {
+  let current: ReturnType<typeof watchPrompts> | undefined;
+  const watched = () => {
+    if (!current) throw new Error('prompts are watched only inside a test');
+    return current;
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    current = watchPrompts();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+  return {
+    get shown() {
+      return watched().shown;
+    },
+    last: () => watched().last(),
+  };
+}
+
+/** Holds the token's removal back until `held` resolves, as a slow disk would. */
+export function holdRemoval(held: Promise<void>): void {
+  const remove = memoryStore.removeItem.bind(memoryStore);
+  jest.spyOn(memoryStore, 'removeItem').mockImplementation(async (key) => {
+    await held;
+    return remove(key);
+  });
+}
 
 /**
  * A stand-in screen that shows the whole stack ("stack-<route>": names and keys of the routes) and
