@@ -9,7 +9,8 @@ import { eachMeTest } from '../test/meFakes';
 import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader } from '../test/setup';
 import type { User } from '../test/setup';
-import { fakeAppInfo } from '../test/shellFakes';
+// Resets the app information before each test.
+import '../test/shellFakes';
 import SettingScreen, { aboutText, versionLabel } from './SettingScreen';
 
 jest.mock('../platform/store', () => ({
@@ -20,8 +21,6 @@ jest.mock('../platform/appInfo', () => ({
 }));
 
 const prompts = eachMeTest();
-
-beforeEach(() => fakeAppInfo.reset());
 
 async function open(): Promise<User> {
   const { user } = setup('SettingScreen', SettingScreen);

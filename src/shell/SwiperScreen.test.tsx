@@ -5,7 +5,7 @@ import { AppService } from '../service/AppService';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info } from '../test/shellFakes';
+import { fakeAppInfo as info, onFakeClock } from '../test/shellFakes';
 import SwiperScreen, { pageAt } from './SwiperScreen';
 
 jest.mock('../platform/store', () => ({
@@ -15,16 +15,7 @@ jest.mock('../platform/appInfo', () => ({
   appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
 }));
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  memoryStore.reset();
-  info.reset();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+onFakeClock();
 
 async function settle() {
   await act(async () => {
