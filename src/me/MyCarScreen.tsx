@@ -2,14 +2,7 @@
 // record saves with an empty id, and the server makes one.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { Vehicle } from '../service/records';
