@@ -47,7 +47,7 @@ async function open(): Promise<User> {
 async function leaveAndReturn(user: User) {
   await user.press(screen.getByText('关于我们'));
   await settleTimers();
-  await user.press(screen.getByTestId('back-SettingScreen'));
+  await user.press(screen.getByRole('button', { name: '返回 SettingScreen' }));
   await settleTimers();
 }
 

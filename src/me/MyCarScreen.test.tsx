@@ -192,7 +192,7 @@ describe('saving', () => {
       screens: { MyCarScreen },
       store: SIGNED_IN,
     });
-    await user.press(screen.getByTestId('launch'));
+    await user.press(screen.getByRole('button', { name: '打开' }));
     await settleTimers();
     await save(user);
     const first = prompts.last();
@@ -206,7 +206,7 @@ describe('saving', () => {
     prompts.last().press('确定');
     await settleTimers();
     expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
-    expect(screen.getByTestId('launch')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '打开' })).toBeOnTheScreen();
   });
 
   test('a refused save: overlay gone, "错误", the typed values stay, a second press sends again', async () => {

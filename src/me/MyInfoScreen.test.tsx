@@ -39,7 +39,7 @@ const lostConnection = () => {
 async function toCarAndBack(user: User) {
   await user.press(row('车辆信息'));
   await settleTimers();
-  await user.press(screen.getByTestId('back-MyCarScreen'));
+  await user.press(screen.getByRole('button', { name: '返回 MyCarScreen' }));
   await settleTimers();
 }
 

@@ -49,7 +49,7 @@ export function holdRemoval(held: Promise<void>): void {
 
 /**
  * A stand-in screen that shows the whole stack ("stack-<route>": names and keys of the routes) and
- * has a back button ("back-<route>"), for following the driver off a screen and back onto it.
+ * has a back button named "返回 <route>", for following the driver off a screen and back onto it.
  */
 export function StackProbe() {
   const navigation = useNavigation();
@@ -63,21 +63,26 @@ export function StackProbe() {
       { testID: `stack-${route.name}` },
       JSON.stringify({ names: routes.map((r) => r.name), key: route.key, params: route.params }),
     ),
-    createElement(TouchableOpacity, {
-      testID: `back-${route.name}`,
-      onPress: () => navigation.goBack(),
-    }),
+    createElement(
+      TouchableOpacity,
+      { accessibilityRole: 'button', onPress: () => navigation.goBack() },
+      createElement(Text, null, `返回 ${route.name}`),
+    ),
   );
 }
 
-/** A stand-in screen with one button ("launch") that opens `route` with `params`. */
+/** A stand-in screen with one button, "打开", that opens `route` with `params`. */
 export function launcher<T extends RouteName>(route: T, params: RootStackParamList[T]) {
   return function Launcher() {
     const navigation = useNavigation();
-    return createElement(TouchableOpacity, {
-      testID: 'launch',
-      onPress: () => navigation.dispatch(CommonActions.navigate(route, params)),
-    });
+    return createElement(
+      TouchableOpacity,
+      {
+        accessibilityRole: 'button',
+        onPress: () => navigation.dispatch(CommonActions.navigate(route, params)),
+      },
+      createElement(Text, null, '打开'),
+    );
   };
 }
 
