@@ -86,6 +86,8 @@ export type ApiCall = {
   body: string | null;
   /** The parsed JSON answer, once it has arrived (undefined before, or when it was not JSON). */
   answer?: unknown;
+  /** Set once the request has ended: answered, failed, or given up by the page. */
+  ended?: boolean;
 };
 
 export type SessionOptions = {
@@ -361,10 +363,17 @@ async function openSession(
       api.push(call);
     }
   });
+  context.on('requestfailed', (request) => {
+    const call = calls.get(request);
+    if (!call) return;
+    calls.delete(request);
+    call.ended = true;
+  });
   context.on('requestfinished', (request) => {
     const call = calls.get(request);
     if (!call) return;
     calls.delete(request);
+    call.ended = true;
     void request
       .response()
       .then((response) => response?.json())
@@ -518,7 +527,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     sessions.add(session);
     try {
       await body(session);
-      // Late errors of the last step (a rejection after its prompt) still count.
+      // Late errors of the last step (a rejection after its prompt) still count. Nothing marks
+      // that the page has nothing more to say, so a short while passes in which it may still.
       await new Promise((r) => setTimeout(r, 300));
       const errors = unexpectedErrors(session, options.expectedConsoleErrors);
       if (errors.length > 0) {

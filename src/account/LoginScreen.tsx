@@ -16,6 +16,7 @@ import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
+import WideButton from '../ui/WideButton';
 
 const background = require('../img/login_bg.png');
 
@@ -89,14 +90,12 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             onSubmitEditing={() => void loginOnPress()}
             testID="login-password"
           />
-          <TouchableOpacity
-            style={styles.submit}
+          <WideButton
+            title="登录"
             onPress={() => void loginOnPress()}
-            accessibilityRole="button"
             testID="login-submit"
-          >
-            <Text style={styles.submitText}>登录</Text>
-          </TouchableOpacity>
+            style={styles.submit}
+          />
           <View style={styles.links}>
             <TouchableOpacity
               onPress={resetPwdOnPress}
@@ -136,15 +135,7 @@ const styles = StyleSheet.create({
     color: '#333',
     backgroundColor: 'rgba(255,255,255,0.9)',
   },
-  submit: {
-    height: 44,
-    marginTop: 6,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#34a9ff',
-  },
-  submitText: { fontSize: 18, color: '#fff' },
+  submit: { marginTop: 6 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   // 44 high to the finger, 20 as drawn: the margin takes back what the padding adds.
   linkTarget: { paddingVertical: 12, marginVertical: -12 },

@@ -1,6 +1,5 @@
 // Home of every driver: bottom tabs "运单" and "我的"; "运单" holds three top tabs.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,11 +9,16 @@ import Icon from '../platform/Icon';
 import BillDoing from '../waybill/BillDoing';
 import BillDone from '../waybill/BillDone';
 import BillTodo from '../waybill/BillTodo';
-import { FirstPageShown, tabPageLayout, topTabsProps, useHiddenTabsWait } from '../ui/hiddenTabs';
+import { createTopTabs } from '../ui/TopTabs';
+import { FirstPageShown, tabPageLayout, useHiddenTabsWait } from '../ui/hiddenTabs';
 import type { MainTabParamList, WayBillTabParamList } from '../ui/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
-const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();
+const WayBillTabs = createTopTabs<WayBillTabParamList>([
+  { name: 'BillTodo', title: '接单', component: BillTodo },
+  { name: 'BillDoing', title: '已接运单', component: BillDoing },
+  { name: 'BillDone', title: '过去运单', component: BillDone },
+]);
 
 // The pages' width is known from the start, so that they are not laid out twice.
 function WayBill() {
@@ -23,28 +27,7 @@ function WayBill() {
   const screenOptions = useMemo(() => ({ lazy: waiting }), [waiting]);
   return (
     <FirstPageShown.Provider value={pageShown}>
-      <TopTabs.Navigator
-        initialRouteName="BillTodo"
-        initialLayout={{ width }}
-        screenOptions={screenOptions}
-        {...topTabsProps}
-      >
-        <TopTabs.Screen
-          name="BillTodo"
-          component={BillTodo}
-          options={{ title: '接单', tabBarButtonTestID: 'tab-BillTodo' }}
-        />
-        <TopTabs.Screen
-          name="BillDoing"
-          component={BillDoing}
-          options={{ title: '已接运单', tabBarButtonTestID: 'tab-BillDoing' }}
-        />
-        <TopTabs.Screen
-          name="BillDone"
-          component={BillDone}
-          options={{ title: '过去运单', tabBarButtonTestID: 'tab-BillDone' }}
-        />
-      </TopTabs.Navigator>
+      <WayBillTabs initialLayout={{ width }} screenOptions={screenOptions} />
     </FirstPageShown.Provider>
   );
 }

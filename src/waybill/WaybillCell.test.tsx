@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
 import { textsIn } from '../test/setup';
@@ -82,7 +82,7 @@ describe('the waybill card', () => {
     expect(shown.slice(at, at + expected.length)).toEqual(expected);
     // The route layout has no call button; the short one no route lines.
     const short = expected.includes('电话联系');
-    expect(screen.queryByTestId('waybill-call-7') === null).toBe(!short);
+    expect(screen.queryByRole('button', { name: '电话联系' }) === null).toBe(!short);
     expect(screen.queryByText(full.duration!) === null).toBe(short);
   });
 
@@ -105,11 +105,12 @@ describe('the waybill card', () => {
 
   test('each press calls only its own handler, with the whole record', async () => {
     const short: Waybill = { ...full, id: 8, endName: '' };
+    const user = userEvent.setup();
     const presses = await renderCell(short);
-    fireEvent.press(screen.getByTestId('waybill-btn-8'));
-    fireEvent.press(screen.getByTestId('waybill-call-8'));
+    await user.press(screen.getByRole('button', { name: '接单' }));
+    await user.press(screen.getByRole('button', { name: '电话联系' }));
     expect(presses).toEqual({ card: [], btn: [short], call: [short] });
-    fireEvent.press(screen.getByText('陈先生'));
+    await user.press(screen.getByText('陈先生'));
     expect(presses.card).toEqual([short]);
   });
 });
