@@ -239,7 +239,8 @@ describe('registering', () => {
     await user.press(agreeBox());
     await user.press(submitButton());
     await settleTimers();
-    expect(shownPrompts()).toEqual([['错误', '验证码错误']]);
+    // No code was sent to this number.
+    expect(shownPrompts()).toEqual([['错误', '验证码已失效，请重新获取']]);
     expect(screen.getByPlaceholderText(FIELDS.plate).props.value).toBe(FILLED.plate);
 
     fakeServer.answers['/reg'] = () => {

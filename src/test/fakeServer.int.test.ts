@@ -199,6 +199,18 @@ test.each<Step>([
     ],
   ],
   ['a code to a number that is none', '/checknum', [['mobile', '1234']]],
+  [
+    'a registration with no code sent',
+    '/reg',
+    [
+      ['username', '13600136000'],
+      ['checknum', '123456'],
+      ['password', 'newpass12'],
+      ['name', '王师傅'],
+      ['plateNumber', '粤C13579'],
+    ],
+    'nobody',
+  ],
   ['the announcements', '/msg/all', [['page', 1]], 'nobody'],
   ['own messages signed out', '/msg/self', [['page', 1]], 'nobody'],
   ['the vehicle of a driver without one', '/admin/user/carInfo', []],

@@ -119,7 +119,9 @@ function position(f: URLSearchParams, lat: string, lng: string): void {
 
 function needCode(mobile: string, code: string): void {
   if (code === '') throw new Refusal('请输入验证码');
-  if (fakeServer.codes.get(mobile) !== code) throw new Refusal('验证码错误');
+  const sent = fakeServer.codes.get(mobile);
+  if (sent === undefined) throw new Refusal('验证码已失效，请重新获取');
+  if (sent !== code) throw new Refusal('验证码错误');
 }
 
 const routes: Record<string, (f: URLSearchParams, authorization: string) => Answer> = {
