@@ -266,7 +266,10 @@ export async function scrollList(
 /** Scrolls the list to its end; first a little up, so the end is reached anew. */
 export async function scrollToEnd(page: Page, testId = 'bill-todo-list'): Promise<void> {
   await scrollList(page, -400, testId);
-  await new Promise((r) => setTimeout(r, 150));
+  // The browser's scroll view holds back a scroll within 50 ms of the last one it passed on and
+  // ends a scroll after 100 ms without one; only then is the next a fresh start that the list
+  // sees at once. The list draws nothing on leaving the end, so this quiet time is waited out.
+  await page.waitForTimeout(150);
   await scrollList(page, 1e9, testId);
 }
 

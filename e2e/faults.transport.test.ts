@@ -13,6 +13,7 @@ import {
   byTestId,
   callsTo,
   returning,
+  STEP_TIMEOUT,
   shown,
   startHarness,
   textOf,
@@ -614,6 +615,8 @@ runMatrix([...TABS, ...HISTORY, ...TRANSPORT, ...MESSAGES], { autoApproveSeconds
 
 // The map delivers the newest position every 10 s; each report a lost one cannot stop comes that soon.
 const NEXT_FIX_MS = 10_000 + 5_000;
+/** Past the 100 ms by which a prompt follows a failed request. */
+const PROMPT_WINDOW_MS = 500;
 
 void describe('the transport screen: a lost position report', () => {
   let harness: Harness;
@@ -666,18 +669,22 @@ void describe('the transport screen: a lost position report', () => {
         const lift = await failRequests(s.page, /^\/api\/waybill\/track$/, fault);
         try {
           await s.moveTo(there);
-          await until(
+          const report = await until(
             `${fault.name}: the report of ${there.latitude}, ${there.longitude}`,
             async () =>
               callsTo(s, TRACK)
                 .slice(sent)
-                .some((c) => c.body === `id=${id}&lat=${there.latitude}&lng=${there.longitude}`)
-                ? true
-                : undefined,
+                .find((c) => c.body === `id=${id}&lat=${there.latitude}&lng=${there.longitude}`),
             NEXT_FIX_MS,
           );
-          // Lost by now, at the latest at the deadline; a prompt would show 100 ms after.
-          await new Promise((r) => setTimeout(r, HTTP_TIMEOUT_MS + 1000));
+          // Lost once the request has ended (at the latest at the deadline); a prompt for it
+          // would show 100 ms after, so a little longer passes in which none may.
+          await until(
+            `${fault.name}: the end of the lost report`,
+            async () => (report.ended ? true : undefined),
+            HTTP_TIMEOUT_MS + STEP_TIMEOUT,
+          );
+          await s.page.waitForTimeout(PROMPT_WINDOW_MS);
           assert.equal(
             await s.page.getByTestId('prompt').filter({ visible: true }).count(),
             0,

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startHarness } from './harness';
+import { startHarness, until } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -80,7 +80,9 @@ void test('a session fails on an uncaught error, an unhandled rejection or an un
 void test('a failed step reports what the page said besides', async () => {
   const run = harness.withSession('harness-failed-step', { geolocation: HERE }, async (s) => {
     await s.page.evaluate('void Promise.reject(new Error("boom-cause"))');
-    await new Promise((r) => setTimeout(r, 200));
+    await until('the page error', async () =>
+      s.pageErrors.some((e) => e.includes('boom-cause')) ? true : undefined,
+    );
     assert.fail('a step failed');
   });
   await assert.rejects(run, /a step failed[\s\S]*page error: .*boom-cause/);

@@ -26,7 +26,8 @@ import { DATABASE_FILE } from '../server/db';
 import type { Waybill } from '../src/service/records';
 
 export const ROOT = path.resolve(__dirname, '..');
-// E2E_WEB_ROOT: test a web build exported elsewhere (it is then never built here).
+// E2E_WEB_ROOT: test a web build exported elsewhere (the app is then never built here; the desk is
+// built into it when it has none).
 const WEB_ROOT = process.env.E2E_WEB_ROOT
   ? path.resolve(process.env.E2E_WEB_ROOT)
   : path.join(ROOT, 'dist', 'web');
@@ -39,6 +40,11 @@ export type LatLng = { latitude: number; longitude: number };
 
 /** The demo driver that the stand-in server creates on a fresh database. */
 export const DEMO = { mobile: DEFAULTS.demoMobile, password: DEFAULTS.demoPassword } as const;
+/** The operator account of the desk on a fresh database. */
+export const OPERATOR = {
+  user: DEFAULTS.operatorUser,
+  password: DEFAULTS.operatorPassword,
+} as const;
 /** The centre of Guangzhou, the demo data's home city. */
 export const GUANGZHOU: LatLng = { latitude: 23.1291, longitude: 113.2644 };
 /** The app's version, which the guide stores as "version" once it has been seen. */
@@ -74,12 +80,14 @@ export type BlockedRequest = {
 
 export type ApiCall = {
   method: string;
-  /** Path below the origin, e.g. "/api/waybill/apply". */
+  /** Path below the origin, e.g. "/api/waybill/apply" or the desk's "/operator/api/decide". */
   path: string;
   /** The form-encoded body as sent, or null. */
   body: string | null;
   /** The parsed JSON answer, once it has arrived (undefined before, or when it was not JSON). */
   answer?: unknown;
+  /** Set once the request has ended: answered, failed, or given up by the page. */
+  ended?: boolean;
 };
 
 export type SessionOptions = {
@@ -140,6 +148,20 @@ export type Harness = {
     options: SessionOptions,
     body: (session: Session) => Promise<void>,
   ): Promise<void>;
+  /**
+   * The same for the dispatcher: a desktop profile with the operator's desk loaded at
+   * "/operator/". The desk asks for its session first, which a new profile is refused with 401.
+   */
+  withDesk(
+    name: string,
+    options: Pick<SessionOptions, 'expectedConsoleErrors'>,
+    body: (session: Session) => Promise<void>,
+  ): Promise<void>;
+  /**
+   * Stops the server, which ends every connection (an event stream too), and starts it again on
+   * the same address and database.
+   */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -155,10 +177,26 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
+/** The operator's desk in `<webRoot>/operator/`, built when missing or older than its sources. */
+function ensureDeskBuild(webRoot: string): void {
+  const out = path.join(webRoot, 'operator');
+  const index = path.join(out, 'index.html');
+  const sources = path.join(ROOT, 'operator');
+  if (fs.existsSync(index) && newestMtime(sources) <= fs.statSync(index).mtimeMs) return;
+  const run = spawnSync(process.execPath, [path.join(sources, 'build.mjs'), out], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0 || !fs.existsSync(index)) {
+    throw new Error(`the desk's build failed (exit ${String(run.status)})`);
+  }
+}
+
 export function ensureWebBuild(): void {
   const index = path.join(WEB_ROOT, 'index.html');
   if (process.env.E2E_WEB_ROOT) {
     if (!fs.existsSync(index)) throw new Error(`E2E_WEB_ROOT holds no index.html: ${WEB_ROOT}`);
+    ensureDeskBuild(WEB_ROOT);
     return;
   }
   if (!fs.existsSync(index)) {
@@ -174,6 +212,7 @@ export function ensureWebBuild(): void {
       'e2e: note: src/ changed after dist/web was built; run `npm run build:web` to test it',
     );
   }
+  ensureDeskBuild(WEB_ROOT);
 }
 
 /* ---- the browser ---- */
@@ -198,10 +237,11 @@ function startAppServer(
   autoApproveSeconds: number,
   webRoot: string,
   smsResendSeconds?: number,
+  port = 0,
 ): Promise<RunningServer> {
   return startServer({
     host: '127.0.0.1',
-    port: 0,
+    port,
     dataDir,
     webRoot,
     autoApproveSeconds,
@@ -251,10 +291,21 @@ export function phoneContext(
   };
 }
 
-async function openSession(browser: Browser, origin: string, options: SessionOptions) {
-  const context = await browser.newContext(
-    phoneContext(origin, options.geolocation, options.localStorage),
-  );
+/** The dispatcher's desktop browser, Chinese, in the server's time zone. */
+export function deskContext(): BrowserContextOptions {
+  return { viewport: { width: 1400, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+}
+
+type Opened = Pick<SessionOptions, 'expectedConsoleErrors' | 'lateFiles'>;
+
+async function openSession(
+  browser: Browser,
+  origin: string,
+  options: Opened,
+  contextOptions: BrowserContextOptions,
+  startPath: string,
+) {
+  const context = await browser.newContext(contextOptions);
   const blocked: BlockedRequest[] = [];
   const api: ApiCall[] = [];
   const pageErrors: string[] = [];
@@ -301,7 +352,8 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
   const calls = new Map<Request, ApiCall>();
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin === origin && url.pathname.startsWith('/api/')) {
+    const apiPath = url.pathname.startsWith('/api/') || url.pathname.startsWith('/operator/api/');
+    if (url.origin === origin && apiPath) {
       const call = {
         method: request.method(),
         path: url.pathname + url.search,
@@ -311,10 +363,17 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
       api.push(call);
     }
   });
+  context.on('requestfailed', (request) => {
+    const call = calls.get(request);
+    if (!call) return;
+    calls.delete(request);
+    call.ended = true;
+  });
   context.on('requestfinished', (request) => {
     const call = calls.get(request);
     if (!call) return;
     calls.delete(request);
+    call.ended = true;
     void request
       .response()
       .then((response) => response?.json())
@@ -337,7 +396,7 @@ async function openSession(browser: Browser, origin: string, options: SessionOpt
   });
 
   page = await context.newPage();
-  await page.goto(origin + '/');
+  await page.goto(origin + startPath);
 
   const session: Session = {
     context,
@@ -414,7 +473,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const { origin } = server;
   const openBrowser = browser;
-  const openServer = server;
+  let openServer = server;
   // Opened at the first query: the server has made and migrated the file by then.
   let reader: Database.Database | undefined;
 
@@ -426,29 +485,26 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       reader ??= new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
       return reader.prepare(sql).all(...params) as T[];
     },
-    async withSession(name, options, body) {
-      const session = await openSession(openBrowser, origin, options);
-      sessions.add(session);
-      try {
-        await body(session);
-        // Late errors of the last step (a rejection after its prompt) still count.
-        await new Promise((r) => setTimeout(r, 300));
-        const errors = unexpectedErrors(session, options.expectedConsoleErrors);
-        if (errors.length > 0) {
-          throw new Error(`the page reported errors:\n  ${errors.join('\n  ')}`);
-        }
-      } catch (error) {
-        await shot(session.page, `${name}-failure`).catch(() => {});
-        // What the page said is often the cause of a failed step.
-        const errors = unexpectedErrors(session, options.expectedConsoleErrors);
-        if (errors.length > 0 && error instanceof Error && !error.message.includes(errors[0])) {
-          error.message += `\nthe page reported:\n  ${errors.join('\n  ')}`;
-        }
-        throw error;
-      } finally {
-        sessions.delete(session);
-        await session.close().catch(() => {});
-      }
+    withSession(name, options, body) {
+      const context = phoneContext(origin, options.geolocation, options.localStorage);
+      return runSession(name, options, context, '/', body);
+    },
+    withDesk(name, options, body) {
+      const expectedConsoleErrors = [
+        'the server responded with a status of 401',
+        ...(options.expectedConsoleErrors ?? []),
+      ];
+      return runSession(name, { expectedConsoleErrors }, deskContext(), '/operator/', body);
+    },
+    async restartServer() {
+      await openServer.close();
+      openServer = await startAppServer(
+        dataDir,
+        options.autoApproveSeconds ?? 0,
+        webRoot,
+        options.smsResendSeconds,
+        Number(new URL(origin).port),
+      );
     },
     async close() {
       for (const s of [...sessions]) await s.close().catch(() => {});
@@ -459,6 +515,38 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
   };
   return harness;
+
+  async function runSession(
+    name: string,
+    options: Opened,
+    contextOptions: BrowserContextOptions,
+    startPath: string,
+    body: (session: Session) => Promise<void>,
+  ): Promise<void> {
+    const session = await openSession(openBrowser, origin, options, contextOptions, startPath);
+    sessions.add(session);
+    try {
+      await body(session);
+      // Late errors of the last step (a rejection after its prompt) still count. Nothing marks
+      // that the page has nothing more to say, so a short while passes in which it may still.
+      await new Promise((r) => setTimeout(r, 300));
+      const errors = unexpectedErrors(session, options.expectedConsoleErrors);
+      if (errors.length > 0) {
+        throw new Error(`the page reported errors:\n  ${errors.join('\n  ')}`);
+      }
+    } catch (error) {
+      await shot(session.page, `${name}-failure`).catch(() => {});
+      // What the page said is often the cause of a failed step.
+      const errors = unexpectedErrors(session, options.expectedConsoleErrors);
+      if (errors.length > 0 && error instanceof Error && !error.message.includes(errors[0])) {
+        error.message += `\nthe page reported:\n  ${errors.join('\n  ')}`;
+      }
+      throw error;
+    } finally {
+      sessions.delete(session);
+      await session.close().catch(() => {});
+    }
+  }
 }
 
 /* ---- page helpers ---- */
@@ -633,5 +721,30 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
     await touch('touchEnd');
   } finally {
     await cdp.detach();
+  }
+}
+
+/** A point the given share of the way from `a` to `b`, to six decimals as a phone would give it. */
+export function along(a: LatLng, b: LatLng, share: number): LatLng {
+  const at = (x: number, y: number) => Number((x + (y - x) * share).toFixed(6));
+  return { latitude: at(a.latitude, b.latitude), longitude: at(a.longitude, b.longitude) };
+}
+
+/** The accepted tab, refocused (it reloads on focus) until the waybill's button reads `text`. */
+export async function acceptedShows(page: Page, id: string, text: string): Promise<Locator> {
+  for (let attempt = 1; ; attempt++) {
+    const list = await openTab(page, 'BillDoing', 'bill-doing-list');
+    const button = list.getByTestId(`waybill-btn-${id}`);
+    try {
+      await until(
+        `waybill ${id} on the accepted tab with "${text}"`,
+        async () => ((await textOf(button)) === text ? true : undefined),
+        3_000,
+      );
+      return list;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+    await openTab(page, 'BillTodo', 'bill-todo-list');
   }
 }

@@ -131,7 +131,10 @@ void test('a pull-down on the open list asks for page 1 again and shows the capt
         await pulled.waitFor({ timeout: STEP_TIMEOUT });
         assert.equal(await pulled.getByText(REFRESH_CAPTION).count(), 0, 'caption short of it');
       });
-      await new Promise((r) => setTimeout(r, 500));
+      // Letting go draws the pull away in the same step that would start a refresh; a request that
+      // comes later still fails the check while the next pull is held.
+      await pulled.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT });
+      assert.equal(await page.getByText(REFRESH_CAPTION).filter({ visible: true }).count(), 0);
       assert.equal(calls(s, LIST_TODO).length, before, 'a short pull refreshed');
 
       // The answer of the next list request is held back, so the caption can be seen while it waits.
@@ -155,7 +158,9 @@ void test('a pull-down on the open list asks for page 1 again and shows the capt
       const caption = page.getByText(REFRESH_CAPTION).filter({ visible: true });
       await caption.first().waitFor({ timeout: STEP_TIMEOUT });
       await shot(page, 'phone-02-refreshing');
-      await new Promise((r) => setTimeout(r, 300));
+      // Nothing to wait for: the caption must stay while the answer is held, so a short while
+      // passes in which it must not leave.
+      await page.waitForTimeout(300);
       assert.equal(await caption.count(), 1, 'the caption left before the answer, or shows twice');
 
       release();
@@ -249,7 +254,9 @@ void test('gestures and the back button stay inside the app', async () => {
     const guide = await byTestId(page, 'guide');
     const mid = await centre(guide);
     await drag(page, { x: 20, y: mid.y }, { x: 370, y: mid.y });
-    await new Promise((r) => setTimeout(r, 800));
+    // The guide must not move nor the browser go back: a while as long as a page's snap passes
+    // in which neither may happen.
+    await page.waitForTimeout(800);
     assert.equal(new URL(page.url()).origin, harness.origin);
     assert.ok(await shown(page, 'guide').isVisible(), 'the guide is gone after a swipe right');
     const overscroll = await page.evaluate(

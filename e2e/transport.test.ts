@@ -303,11 +303,13 @@ void test('transport road: from applying for a waybill to its delivery', async (
     const { end_at: endedAt } = stagesOf(Number(id));
     assert.ok(endedAt !== null, 'the server holds no end');
 
-    // "已完成" does nothing, and a whole report interval later nothing was reported.
+    // "已完成" does nothing, and though he moves on, a whole report interval later nothing was
+    // reported: a report that must not come has nothing to wait for, so the interval passes.
     const sent = s.api.length;
     const endIndex = s.api.indexOf(endCalls[0]);
     await shown(page, 'detail-action').click();
-    await new Promise((r) => setTimeout(r, REPORT_INTERVAL_MS + 1_000));
+    await s.moveTo(along(unloading, loading, 0.5));
+    await page.waitForTimeout(REPORT_INTERVAL_MS + 1_000);
     assert.equal(await textOf(shown(page, 'detail-action')), '已完成');
     assert.equal(await page.getByTestId('prompt').filter({ visible: true }).count(), 0);
     assert.deepEqual(

@@ -1,19 +1,24 @@
 // Keeps the app's own shell and assets, so that a second start works without the network. Requests
 // to the platform's API (/api/...) never pass through here: they go to the network and, offline,
-// fail in the app as they do on a phone.
+// fail in the app as they do on a phone. Nor does the operator's desk (/operator/...): its page is
+// not the app's, and its event stream never ends.
 'use strict';
 
 const CACHE = 'tolvar-shell-v1';
 const SHELL = ['/', '/manifest.json', '/favicon.png', '/icons/icon-192.png', '/icons/icon-512.png'];
 
-function isApi(url) {
-  return url.pathname === '/api' || url.pathname.indexOf('/api/') === 0;
+function under(url, prefix) {
+  return url.pathname === prefix || url.pathname.indexOf(prefix + '/') === 0;
+}
+
+function bypassed(url) {
+  return under(url, '/api') || under(url, '/operator');
 }
 
 function keepable(request) {
   if (request.method !== 'GET') return false;
   const url = new URL(request.url);
-  return url.origin === self.location.origin && !isApi(url);
+  return url.origin === self.location.origin && !bypassed(url);
 }
 
 // Bundles and assets carry a content hash in their names: a kept copy never goes stale.

@@ -1,5 +1,5 @@
-// The stand-in platform server: the API under /api, the two help pages and the exported browser
-// app, all on one origin.
+// The stand-in platform server: the API under /api, the two help pages, the exported browser app
+// and the operator's desk (its page and its API under /operator), all on one origin.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -21,6 +21,9 @@ import {
   REQUEST_DEADLINE_MS,
 } from './connections';
 import { openDatabase, type DB } from './db';
+import { DeskEvents } from './desk/events';
+import { deskPage, deskRoutes, isDeskApi } from './desk/routes';
+import { seedOperator } from './desk/sessions';
 import { MSG, Refusal, refusal } from './envelope';
 import { FieldSet } from './fields';
 import type { Context } from './http';
@@ -38,6 +41,8 @@ export type { ServerOptions } from './config';
 export type RunningServer = {
   /** e.g. "http://127.0.0.1:8080" */
   origin: string;
+  /** Listeners on the desk's events: one per open event stream (tests look for leaks). */
+  deskListeners(): number;
   close(): Promise<void>;
 };
 
@@ -53,7 +58,13 @@ function pathOf(url: string): string {
   return target.split('?')[0];
 }
 
-type BuiltApp = { app: FastifyInstance; db: DB; hasWebApp: boolean; stop(): void };
+type BuiltApp = {
+  app: FastifyInstance;
+  db: DB;
+  desk: DeskEvents;
+  hasWebApp: boolean;
+  stop(): void;
+};
 
 /** The Fastify instance with every route, over an opened (migrated, seeded) database. */
 async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<BuiltApp> {
@@ -61,12 +72,21 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
   const cities = loadCities();
   const db = openDatabase(options.dataDir);
   try {
-    await seedIfEmpty(db, cities, {
-      now: clock(),
-      demoMobile: options.demoMobile,
-      demoPassword: options.demoPassword,
-      passwordCost: options.passwordCost,
-    });
+    // Side by side: each waits mostly for its password hashes.
+    await Promise.all([
+      seedIfEmpty(db, cities, {
+        now: clock(),
+        demoMobile: options.demoMobile,
+        demoPassword: options.demoPassword,
+        passwordCost: options.passwordCost,
+      }),
+      seedOperator(db, {
+        user: options.operatorUser,
+        password: options.operatorPassword,
+        passwordCost: options.passwordCost,
+        now: clock(),
+      }),
+    ]);
   } catch (err) {
     db.close();
     throw err;
@@ -123,6 +143,7 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
     timeWindow: 60_000,
   });
 
+  const desk = new DeskEvents(db);
   const ctx: Context = {
     db,
     clock,
@@ -131,11 +152,13 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
     cities,
     // One limiter, so one budget per address over the five sign-in paths together.
     signInLimit: app.rateLimit({ max: options.authRateLimitPerMinute, timeWindow: 60_000 }),
+    desk,
   };
 
   accountRoutes(app, ctx);
   waybillRoutes(app, ctx);
   otherRoutes(app, ctx);
+  deskRoutes(app, ctx);
 
   for (const page of PAGES) {
     const html = fs.readFileSync(path.join(__dirname, 'pages', page));
@@ -145,12 +168,14 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
   const index = resolveFile(options.webRoot, '/index.html');
   const hasWebApp = index !== null;
 
-  /** A path no route takes: outside /api the browser app (or how to build it), else the envelope. */
+  /** A path no route takes: outside the APIs a page (or how to build it), else the envelope. */
   function unknownPath(request: FastifyRequest, reply: FastifyReply, badUrl = false) {
     const pathname = pathOf(request.url);
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    const isApi = pathname === '/api' || pathname.startsWith('/api/') || isDeskApi(pathname);
     if (isApi && badUrl) return reply.code(400).send(refusal(MSG.malformed));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      const desk = deskPage(pathname, options.webRoot, reply);
+      if (desk !== null) return desk;
       // The browser app routes on its own: an address that is not one of its files gets index.html.
       if (index !== null) return sendFile(reply, resolveFile(options.webRoot, pathname) ?? index);
       return reply
@@ -171,6 +196,7 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
     timer = setInterval(() => {
       try {
         const approved = autoApprove(db, options.autoApproveSeconds, clock());
+        for (const code of approved) desk.changed(code, 'accepted');
         if (!options.quiet) for (const code of approved) console.log(`自动审核通过：运单 ${code}`);
       } catch (err) {
         if (!options.quiet) console.error('自动审核失败：', err);
@@ -182,6 +208,7 @@ async function buildApp(options: ServerOptions, sms?: SmsGateway): Promise<Built
   return {
     app,
     db,
+    desk,
     hasWebApp,
     stop: () => {
       if (timer) clearInterval(timer);
@@ -220,6 +247,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const shown =
       options.demoPassword === DEFAULTS.demoPassword ? options.demoPassword : '见 DEMO_PASSWORD';
     console.log(`演示账号：${options.demoMobile}  密码：${shown}`);
+    const deskShown =
+      options.operatorPassword === DEFAULTS.operatorPassword
+        ? options.operatorPassword
+        : '见 OPERATOR_PASSWORD';
+    console.log(`调度台：${origin}/operator/  账号：${options.operatorUser}  密码：${deskShown}`);
     if (!built.hasWebApp) {
       console.log(
         `浏览器版尚未构建（${options.webRoot} 中没有 index.html）：请运行 npm run build:web`,
@@ -230,6 +262,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   let closed: Promise<void> | undefined;
   return {
     origin,
+    deskListeners: () => built.desk.listenerCount,
     close: () => {
       closed ??= (async () => {
         built.stop();

@@ -42,3 +42,47 @@ describe('SMS_RESEND_SECONDS', () => {
     }
   });
 });
+
+describe('the desk settings', () => {
+  test('default to admin / desk1234, 30 idle minutes, a 12-hour lifetime and 10 sign-ins a minute', () => {
+    expect(optionsFromEnv({})).toMatchObject({
+      operatorUser: 'admin',
+      operatorPassword: 'desk1234',
+      deskIdleMinutes: 30,
+      deskLifetimeHours: 12,
+      deskSignInPerMinute: 10,
+    });
+    expect(
+      optionsFromEnv({
+        OPERATOR_USER: 'dispatch.2',
+        OPERATOR_PASSWORD: 'a-long-secret',
+        DESK_IDLE_MINUTES: '5',
+        DESK_LIFETIME_HOURS: '1',
+        DESK_SIGN_IN_PER_MINUTE: '3',
+      }),
+    ).toMatchObject({
+      operatorUser: 'dispatch.2',
+      operatorPassword: 'a-long-secret',
+      deskIdleMinutes: 5,
+      deskLifetimeHours: 1,
+      deskSignInPerMinute: 3,
+    });
+  });
+
+  test.each([
+    ['OPERATOR_USER', 'ad min'],
+    ['OPERATOR_USER', 'x'.repeat(33)],
+    ['OPERATOR_PASSWORD', 'short'],
+    ['DESK_IDLE_MINUTES', '0'],
+    ['DESK_LIFETIME_HOURS', '12h'],
+    ['DESK_SIGN_IN_PER_MINUTE', '-1'],
+  ])('%s "%s" is refused by name', (name, raw) => {
+    expect(() => optionsFromEnv({ [name]: raw })).toThrow(new RegExp(`^${name} must`));
+  });
+
+  test('a refused password is not repeated in the message', () => {
+    expect(() => optionsFromEnv({ OPERATOR_PASSWORD: 'short' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('short') }),
+    );
+  });
+});

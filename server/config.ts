@@ -36,6 +36,16 @@ export type ServerOptions = {
   /** Open connections from one address, and in all; more are answered 503 and closed. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
+  /** The operator account created when the desk has no account of that name. */
+  operatorUser: string;
+  operatorPassword: string;
+  /** A desk session ends after this long without a request, and this long after sign-in. */
+  deskIdleMinutes: number;
+  deskLifetimeHours: number;
+  /** Sign-in tries per minute and address at the desk. */
+  deskSignInPerMinute: number;
+  /** A comment line on the desk's event stream this often, to keep the connection open. */
+  deskHeartbeatMs: number;
 };
 
 export const DEFAULTS: ServerOptions = {
@@ -55,6 +65,12 @@ export const DEFAULTS: ServerOptions = {
   smsResendSeconds: 60,
   maxConnectionsPerAddress: 64,
   maxConnections: 1024,
+  operatorUser: 'admin',
+  operatorPassword: 'desk1234',
+  deskIdleMinutes: 30,
+  deskLifetimeHours: 12,
+  deskSignInPerMinute: 10,
+  deskHeartbeatMs: 15_000,
 };
 
 export class ConfigError extends Error {}
@@ -85,6 +101,16 @@ export function optionsFromEnv(env: Env, cwd: string = process.cwd()): Partial<S
   if (demoPassword.length < 8 || demoPassword.length > 20) {
     throw new ConfigError('DEMO_PASSWORD must have 8 to 20 characters');
   }
+  const operatorUser = text(env, 'OPERATOR_USER', DEFAULTS.operatorUser);
+  if (!/^[A-Za-z0-9_.-]{1,32}$/.test(operatorUser)) {
+    throw new ConfigError(
+      `OPERATOR_USER must be 1 to 32 letters, digits, "_", "." or "-", not "${operatorUser}"`,
+    );
+  }
+  const operatorPassword = text(env, 'OPERATOR_PASSWORD', DEFAULTS.operatorPassword);
+  if (operatorPassword.length < 8 || operatorPassword.length > 64) {
+    throw new ConfigError('OPERATOR_PASSWORD must have 8 to 64 characters');
+  }
   return {
     host: text(env, 'HOST', DEFAULTS.host),
     port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
@@ -110,5 +136,16 @@ export function optionsFromEnv(env: Env, cwd: string = process.cwd()): Partial<S
       1e5,
     ),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1e6),
+    operatorUser,
+    operatorPassword,
+    deskIdleMinutes: wholeNumber(env, 'DESK_IDLE_MINUTES', DEFAULTS.deskIdleMinutes, 1, 1440),
+    deskLifetimeHours: wholeNumber(env, 'DESK_LIFETIME_HOURS', DEFAULTS.deskLifetimeHours, 1, 720),
+    deskSignInPerMinute: wholeNumber(
+      env,
+      'DESK_SIGN_IN_PER_MINUTE',
+      DEFAULTS.deskSignInPerMinute,
+      1,
+      1e4,
+    ),
   };
 }

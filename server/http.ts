@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { CityEntry } from './cities';
 import type { ServerOptions } from './config';
 import type { DB } from './db';
+import type { DeskEvents } from './desk/events';
 import { Refusal, type Answer } from './envelope';
 import { FieldSet } from './fields';
 import type { SmsGateway } from './sms';
@@ -19,6 +20,8 @@ export type Context = {
   cities: CityEntry[];
   /** The rate limit shared by the sign-in and SMS paths. */
   signInLimit: preHandlerAsyncHookHandler;
+  /** Position reports and stage changes, for the operator's desk. */
+  desk: DeskEvents;
 };
 
 type ApiRequest = {

@@ -139,6 +139,26 @@ export const migrations: Migration[] = [
   },
   {
     version: 3,
+    name: 'operator accounts and desk sessions',
+    sql: `
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- As with tokens, only the SHA-256 of a session's cookie is kept.
+      CREATE TABLE operator_sessions (
+        hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
     name: 'indexes for the clean-ups of sign-in',
     sql: `
       -- Each sign-in drops the lapsed tokens and the failures past the window: by index, not by

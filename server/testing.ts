@@ -35,7 +35,29 @@ export type TestServer = RunningServer & {
   decide(decision: 'approve' | 'reject', code: string): void;
   /** Lines the development SMS gateway wrote. */
   outbox(): { mobile: string; code: string; time: string }[];
+  /**
+   * A request to the desk's API (/operator/api + path) as its page sends it: JSON, the session's
+   * cookie and CSRF header, the server's own Origin. Each can be left out or replaced.
+   */
+  desk(path: string, init?: DeskInit): Promise<DeskReply>;
+  /** Signs in at the desk; the session's cookie (name=value) and CSRF value. */
+  deskLogin(user?: string, password?: string): Promise<DeskSession>;
 };
+
+export type DeskSession = { cookie: string; csrf: string };
+
+export type DeskInit = {
+  method?: 'GET' | 'POST';
+  /** Sent as JSON; a string is sent as it is. */
+  body?: unknown;
+  session?: DeskSession | null;
+  /** null leaves the header out. */
+  origin?: string | null;
+  csrf?: string | null;
+  headers?: Record<string, string>;
+};
+
+export type DeskReply = { status: number; reply: Reply; setCookie: string | null };
 
 export type Reply = {
   code: number;
@@ -50,6 +72,7 @@ export type Reply = {
 export const T0 = new Date(2025, 2, 10, 9, 0, 0).getTime();
 
 export const DEMO = { mobile: '13800138000', password: 'demo1234' };
+export const OPERATOR = { user: 'admin', password: 'desk1234' };
 export const SECOND = { mobile: '13900139000', password: 'demo1234' };
 
 export function encode(fields: Field[]): string {
@@ -68,6 +91,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     now: () => clock.now,
     // Whole test files sign in far more often than a driver; the limit's own test sets it low.
     authRateLimitPerMinute: 10_000,
+    deskSignInPerMinute: 10_000,
     ...options,
   });
   let reader: Database.Database | undefined;
@@ -91,9 +115,46 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return (await res.json()) as Reply;
   };
 
+  const desk: TestServer['desk'] = async (p, init = {}) => {
+    const method = init.method ?? (init.body === undefined ? 'GET' : 'POST');
+    const session = init.session ?? null;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    const origin = init.origin === undefined ? server.origin : init.origin;
+    if (origin !== null && method === 'POST') headers.Origin = origin;
+    if (session) headers.Cookie = session.cookie;
+    const csrf = init.csrf === undefined ? session?.csrf : init.csrf;
+    if (csrf != null && method === 'POST') headers['X-Desk-Csrf'] = csrf;
+    Object.assign(headers, init.headers);
+    const res = await raw(`/operator/api${p}`, {
+      method,
+      headers,
+      body:
+        init.body === undefined
+          ? undefined
+          : typeof init.body === 'string'
+            ? init.body
+            : JSON.stringify(init.body),
+    });
+    return {
+      status: res.status,
+      reply: (await res.json()) as Reply,
+      setCookie: res.headers.get('set-cookie'),
+    };
+  };
+
   return {
     ...server,
     dataDir,
+    desk,
+    async deskLogin(user = OPERATOR.user, password = OPERATOR.password) {
+      const { reply, setCookie } = await desk('/login', { body: { user, password } });
+      const data = reply.data as { csrf?: unknown } | undefined;
+      if (reply.code !== 0 || !setCookie || typeof data?.csrf !== 'string') {
+        throw new Error(`desk sign-in of ${user} failed: ${JSON.stringify(reply)}`);
+      }
+      return { cookie: setCookie.split(';')[0], csrf: data.csrf };
+    },
     clock,
     call,
     raw,

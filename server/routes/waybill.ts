@@ -59,27 +59,42 @@ export function waybillRoutes(app: FastifyInstance, ctx: Context): void {
 
   apiRoute(app, ctx, 'POST', '/waybill/apply', ({ fields, driver, now }) => {
     const me = driver();
-    apply(db, waybillId(fields), me.id, position(fields, 'latitude', 'longitude'), now);
+    const id = waybillId(fields);
+    apply(db, id, me.id, position(fields, 'latitude', 'longitude'), now);
+    ctx.desk.changed(id, 'applied');
     return ok({}, '接单申请已提交，请等待平台审核');
   });
   apiRoute(app, ctx, 'POST', '/waybill/cancel', ({ fields, driver }) => {
     const me = driver();
-    cancel(db, waybillId(fields), me.id);
+    const id = waybillId(fields);
+    cancel(db, id, me.id);
+    ctx.desk.changed(id, 'cancelled');
     return ok({}, '已取消接单');
   });
   apiRoute(app, ctx, 'POST', '/waybill/begin', ({ fields, driver, now }) => {
     const me = driver();
-    begin(db, waybillId(fields), me.id, position(fields, 'lat', 'lng'), now);
+    const id = waybillId(fields);
+    const at = position(fields, 'lat', 'lng');
+    begin(db, id, me.id, at, now);
+    ctx.desk.tracked(id, at.lat, at.lng, now);
+    ctx.desk.changed(id, 'started');
     return ok({}, '已开始运货');
   });
   apiRoute(app, ctx, 'POST', '/waybill/end', ({ fields, driver, now }) => {
     const me = driver();
-    end(db, waybillId(fields), me.id, position(fields, 'lat', 'lng'), now);
+    const id = waybillId(fields);
+    const at = position(fields, 'lat', 'lng');
+    end(db, id, me.id, at, now);
+    ctx.desk.tracked(id, at.lat, at.lng, now);
+    ctx.desk.changed(id, 'ended');
     return ok({}, '运货完成');
   });
   apiRoute(app, ctx, 'POST', '/waybill/track', ({ fields, driver, now }) => {
     const me = driver();
-    track(db, waybillId(fields), me.id, position(fields, 'lat', 'lng'), now);
+    const id = waybillId(fields);
+    const at = position(fields, 'lat', 'lng');
+    track(db, id, me.id, at, now);
+    ctx.desk.tracked(id, at.lat, at.lng, now);
     return ok({}, '位置已上报');
   });
 }

@@ -1,20 +1,19 @@
 // The layout the account forms share: a column of single-line fields over the login background
 // or plain white, kept above the on-screen keyboard, ending in one wide button.
-import type { ReactNode, Ref } from 'react';
+import type { ComponentProps, ReactNode, Ref } from 'react';
 import type { DimensionValue, StyleProp, TextInputProps, TextStyle } from 'react-native';
 import {
   ImageBackground,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
 import { os } from '../platform/os';
 import LoadingOverlay from '../ui/LoadingOverlay';
+import WideButton from '../ui/WideButton';
 import CountdownButton from './CountdownButton';
 
 const background = require('../img/login_bg.png');
@@ -69,6 +68,7 @@ export function Field({ ref, secureTextEntry, style, ...props }: FieldProps) {
       autoCorrect={false}
       autoCapitalize="none"
       secureTextEntry={secureTextEntry}
+      aria-label={props.placeholder}
       {...props}
     />
   );
@@ -94,25 +94,9 @@ export function CodeField({
   );
 }
 
-export function WideButton({
-  title,
-  onPress,
-  testID,
-}: {
-  title: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <TouchableOpacity
-      style={styles.button}
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      <Text style={styles.buttonText}>{title}</Text>
-    </TouchableOpacity>
-  );
+/** The form's closing button, set off from the field above it. */
+export function FormButton(props: Omit<ComponentProps<typeof WideButton>, 'style'>) {
+  return <WideButton {...props} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
@@ -143,13 +127,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeTitle: { color: 'crimson' },
-  button: {
-    height: 44,
-    marginTop: 10,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#34a9ff',
-  },
-  buttonText: { fontSize: 18, color: '#fff' },
+  button: { marginTop: 10 },
 });

@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { deferred } from '../test/deferred';
 import CountdownButton from './CountdownButton';
 
 // Repeating timers started and not yet stopped (the touchable's own animation timers are one-shot).
 const live = new Set<unknown>();
+let user: ReturnType<typeof userEvent.setup>;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   live.clear();
   const start = global.setInterval;
   const stop = global.clearInterval;
@@ -28,6 +30,10 @@ afterEach(() => {
 });
 
 const title = () => screen.getByText(/获取验证码|重新获取|再来/);
+/** The button by its role: its title changes as it counts. */
+const button = () => screen.getByRole('button');
+/** A driver's press: finger down, a moment, finger up. */
+const press = () => user.press(button());
 
 async function advance(ms: number) {
   await act(async () => {
@@ -49,7 +55,6 @@ function owned(timerCount?: number, timerTitle?: string) {
       timerTitle={timerTitle}
       textStyle={{ color: 'crimson' }}
       onClick={onClick}
-      testID="sms"
     />,
   );
   const answer = async (value: unknown) => {
@@ -66,7 +71,7 @@ describe('the countdown', () => {
     expect(title()).toHaveTextContent('获取验证码');
     expect(title()).toHaveStyle({ color: 'crimson', fontSize: 12 });
 
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(title()).toHaveStyle({ color: 'grey' });
     // The wait for the handler does not count: 60 s run from its answer.
@@ -88,7 +93,7 @@ describe('the countdown', () => {
     expect(live.size).toBe(0);
 
     // Idle again: a new press asks for a new code and counts the full length again.
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     expect(onClick).toHaveBeenCalledTimes(2);
     await answer(undefined);
     await advance(1000);
@@ -104,7 +109,7 @@ describe('the countdown', () => {
     ['the empty text', '', true],
   ])('a handler answering %s counts: %s', async (_, result, counts) => {
     const { answer } = owned();
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     await answer(result);
     await advance(1000);
     if (counts) {
@@ -120,21 +125,17 @@ describe('the countdown', () => {
     const onClick = jest.fn(async () => {
       throw new Error('boom');
     });
-    render(<CountdownButton textStyle={{ color: 'crimson' }} onClick={onClick} testID="sms" />);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('sms'));
-    });
+    render(<CountdownButton textStyle={{ color: 'crimson' }} onClick={onClick} />);
+    await press();
     await advance(1000);
     expect(title()).toHaveStyle({ color: 'crimson' });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('sms'));
-    });
+    await press();
     expect(onClick).toHaveBeenCalledTimes(2);
   });
 
   test('without a handler it counts; its own length and idle title are kept', async () => {
-    render(<CountdownButton timerCount={3} timerTitle="再来" testID="sms" />);
-    fireEvent.press(screen.getByTestId('sms'));
+    render(<CountdownButton timerCount={3} timerTitle="再来" />);
+    await press();
     await advance(0);
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
@@ -143,7 +144,7 @@ describe('the countdown', () => {
     }
     expect(seen).toEqual(['重新获取(2s)', '重新获取(1s)', '再来']);
     // The length is restored: the next count starts at 3 again.
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     await advance(1000);
     expect(title()).toHaveTextContent('重新获取(2s)');
   });
@@ -152,17 +153,17 @@ describe('the countdown', () => {
 describe('presses that are ignored', () => {
   test('a second press in the same moment, while waiting and while counting sends nothing', async () => {
     const { onClick, answer } = owned();
-    const button = screen.getByTestId('sms');
+    // Two presses in the one moment, before any drawing: only a synthetic press can land so.
     act(() => {
-      fireEvent.press(button);
-      fireEvent.press(button);
+      fireEvent.press(button());
+      fireEvent.press(button());
     });
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     expect(onClick).toHaveBeenCalledTimes(1);
 
     await answer(undefined);
     await advance(10_000);
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(title()).toHaveTextContent('重新获取(50s)');
   });
@@ -171,7 +172,7 @@ describe('presses that are ignored', () => {
 describe('removal', () => {
   test('removing the button stops its tick', async () => {
     const { answer, view } = owned();
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     await answer(undefined);
     await advance(3000);
     expect(live.size).toBe(1);
@@ -181,7 +182,7 @@ describe('removal', () => {
 
   test('removed while its handler waits, it starts no countdown afterwards', async () => {
     const { answer, view } = owned();
-    fireEvent.press(screen.getByTestId('sms'));
+    await press();
     view.unmount();
     await answer(undefined);
     await advance(2000);

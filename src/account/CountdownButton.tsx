@@ -2,7 +2,7 @@
 // itself while it counts down on its own title.
 import { useEffect, useRef, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useOnePress } from '../ui/useOnePress';
 
@@ -110,15 +110,19 @@ export default function CountdownButton({
       accessibilityRole="button"
       // The aria form: the browser build drops accessibilityState.
       aria-disabled={!idle}
-      style={[styles.box, colour !== undefined && { borderColor: colour }]}
+      style={styles.target}
       testID={testID}
     >
-      <Text style={[styles.title, textStyle, { color: colour }]}>{timerTitle}</Text>
+      <View style={[styles.box, colour !== undefined && { borderColor: colour }]}>
+        <Text style={[styles.title, textStyle, { color: colour }]}>{timerTitle}</Text>
+      </View>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
+  // 44 high to the finger around the 29 drawn: the margin takes back what the padding adds.
+  target: { paddingVertical: 8, marginVertical: -8 },
   box: {
     paddingHorizontal: 6,
     paddingVertical: 4,

@@ -10,17 +10,22 @@ test.each([
   { answer: false, counts: false },
 ])('a press with the answer $answer: disabled while waiting, counting $counts', async (c) => {
   const held = deferred<unknown>();
-  const dom = renderDom(<CountdownButton onClick={() => held.promise} testID="sms" />);
-  const disabled = () => dom.byTestId('sms').getAttribute('aria-disabled') === 'true';
-  expect(dom.byTestId('sms').getAttribute('role')).toBe('button');
+  const dom = renderDom(<CountdownButton onClick={() => held.promise} />);
+  // Found by the role assistive technology reads; its title changes as it counts.
+  const button = () => {
+    const el = dom.container.querySelector<HTMLElement>('[role="button"]');
+    if (!el) throw new Error('no element with the role "button"');
+    return el;
+  };
+  const disabled = () => button().getAttribute('aria-disabled') === 'true';
   expect(disabled()).toBe(false);
 
-  click(dom.byTestId('sms'));
+  click(dom.byText('获取验证码'));
   expect(disabled()).toBe(true);
 
   await act(async () => {
     held.resolve(c.answer);
   });
   expect(disabled()).toBe(c.counts);
-  expect(dom.byTestId('sms').textContent).toBe('获取验证码');
+  expect(button().textContent).toBe('获取验证码');
 });

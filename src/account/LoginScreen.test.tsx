@@ -1,93 +1,61 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { AppService } from '../service/AppService';
-import { ServiceError } from '../service/ServiceError';
+import { eachAccountTest } from '../test/accountFakes';
 import { deferred } from '../test/deferred';
+import { DEMO, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, watchPrompts } from '../test/setup';
+import { settleTimers, setup } from '../test/setup';
+import type { User } from '../test/setup';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
-type Sent = { url: string; method: string; body: string };
+const MOBILE = '手机号码';
+const PASSWORD = '密码';
 
-// The server's "/login" as the app meets it: one account, answers in the envelope. `answer`
-// replaces the account check for the failure cases; `hold` keeps the answer back.
-const server = {
-  sent: [] as Sent[],
-  answer: null as null | (() => Promise<string>),
-  hold: null as null | Promise<void>,
-};
+const { focused, prompts } = eachAccountTest();
 
-function loginAnswer(body: string): string {
-  const fields = new URLSearchParams(body);
-  if (fields.get('username') === '13800138000' && fields.get('password') === 'pass word') {
-    return JSON.stringify({ code: 0, data: 'token-42' });
-  }
-  return JSON.stringify({ code: 1, msg: '用户名或密码错误' });
+beforeEach(() => {
+  // A password with a blank, to see it encoded.
+  fakeServer.accounts.get(DEMO.mobile)!.password = 'pass word';
+});
+
+const submitButton = () => screen.getByRole('button', { name: '登录' });
+const logins = () => fakeServer.to('/login');
+
+function open(): User {
+  return setup('LoginScreen', LoginScreen).user;
 }
 
-const focused: (string | undefined)[] = [];
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  memoryStore.reset();
-  server.sent.length = 0;
-  server.answer = null;
-  server.hold = null;
-  jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
-    const body = typeof init?.body === 'string' ? init.body : '';
-    server.sent.push({ url: String(input), method: init?.method ?? 'GET', body });
-    if (server.hold) await server.hold;
-    const text = server.answer ? await server.answer() : loginAnswer(body);
-    return { text: async () => text } as Response;
-  });
-  focused.length = 0;
-  jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockImplementation(function (this: {
-    props: { testID?: string };
-  }) {
-    focused.push(this.props.testID);
-  });
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-/** Lets the store, the request and the 100 ms prompt delay run. */
-
-async function typeAndSubmit(mobile: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-mobile'), mobile);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-  fireEvent.press(screen.getByTestId('login-submit'));
+async function typeAndSubmit(user: User, mobile: string, password: string) {
+  if (mobile !== '') await user.type(screen.getByPlaceholderText(MOBILE), mobile);
+  if (password !== '') await user.type(screen.getByPlaceholderText(PASSWORD), password);
+  await user.press(submitButton());
   await settleTimers();
 }
 
 describe('login form checks', () => {
   test.each([
-    ['both empty', '', '', '请输入您的手机号码', 'login-mobile'],
-    ['number only', '13800138000', '', '请输入您的密码', 'login-password'],
-    ['password only', '', 'pass word', '请输入您的手机号码', 'login-mobile'],
+    ['both empty', '', '', '请输入您的手机号码', MOBILE],
+    ['number only', DEMO.mobile, '', '请输入您的密码', PASSWORD],
+    ['password only', '', 'pass word', '请输入您的手机号码', MOBILE],
   ])('%s: one "提示" prompt, focus on the empty field, no request', async (_, m, p, msg, field) => {
-    setup('LoginScreen', LoginScreen);
-    await typeAndSubmit(m, p);
+    const user = open();
+    await typeAndSubmit(user, m, p);
 
     expect(prompts.shown.map((s) => [s.title, s.message])).toEqual([['提示', msg]]);
     expect(focused).toEqual([field]);
-    expect(server.sent).toEqual([]);
-    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(fakeServer.sent).toEqual([]);
+    expect(submitButton()).toBeOnTheScreen();
   });
 
   test('fields keep at most 11 digits and 20 masked characters, centred', () => {
-    setup('LoginScreen', LoginScreen);
-    const mobile = screen.getByPlaceholderText('手机号码');
-    const password = screen.getByPlaceholderText('密码');
+    open();
+    const mobile = screen.getByPlaceholderText(MOBILE);
+    const password = screen.getByPlaceholderText(PASSWORD);
     expect(mobile.props).toMatchObject({ maxLength: 11, keyboardType: 'numeric' });
     expect(password.props).toMatchObject({ maxLength: 20, secureTextEntry: true });
     expect(mobile).toHaveStyle({ textAlign: 'center' });
@@ -101,42 +69,44 @@ describe('signing in', () => {
     await AppService.setItem('jpushId', 'reg-1');
     await AppService.setItem('city', '广州');
     await AppService.setItem('province', '广东');
-    setup('LoginScreen', LoginScreen);
-    await typeAndSubmit('13800138000', 'pass word');
+    const user = open();
+    await typeAndSubmit(user, DEMO.mobile, 'pass word');
 
-    expect(server.sent).toHaveLength(1);
-    expect(server.sent[0].method).toBe('POST');
-    expect(server.sent[0].url).toMatch(/\/api\/login$/);
-    expect(server.sent[0].body).toBe(
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0].method).toBe('POST');
+    expect(String(jest.mocked(fetch).mock.calls[0][0])).toMatch(/\/api\/login$/);
+    expect(jest.mocked(fetch).mock.calls[0][1]?.body).toBe(
       'username=13800138000&password=pass%20word&jpushId=reg-1' +
         '&city=%E5%B9%BF%E5%B7%9E&province=%E5%B9%BF%E4%B8%9C&platform=android',
     );
-    await expect(AppService.getToken()).resolves.toBe('token-42');
+    await expect(AppService.getToken()).resolves.toBe(DEMO.token);
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
-    expect(screen.queryByTestId('login-submit')).toBeNull();
+    expect(screen.queryByRole('button', { name: '登录' })).toBeNull();
     expect(prompts.shown).toEqual([]);
   });
 
   test('missing push identifier, city and province go out as the text null', async () => {
-    setup('LoginScreen', LoginScreen);
-    await typeAndSubmit('13800138000', 'pass word');
+    const user = open();
+    await typeAndSubmit(user, DEMO.mobile, 'pass word');
 
-    expect(server.sent[0].body).toBe(
-      'username=13800138000&password=pass%20word&jpushId=null&city=null&province=null&platform=android',
+    expect(logins()[0].body.toString()).toBe(
+      'username=13800138000&password=pass+word&jpushId=null&city=null&province=null&platform=android',
     );
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
 
   test('the overlay covers the screen while the server answers, and a second press sends nothing', async () => {
     const held = deferred();
-    server.hold = held.promise;
-    setup('LoginScreen', LoginScreen);
-    await typeAndSubmit('13800138000', 'pass word');
+    fakeServer.hold = held.promise;
+    const user = open();
+    await typeAndSubmit(user, DEMO.mobile, 'pass word');
 
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    // What it waits for, as assistive technology reads it.
+    expect(screen.getByLabelText('正在加载')).toBeOnTheScreen();
+    await user.press(submitButton());
     await settleTimers();
-    expect(server.sent).toHaveLength(1);
+    expect(logins()).toHaveLength(1);
 
     held.resolve();
     await settleTimers();
@@ -158,21 +128,18 @@ describe('sign-in failures', () => {
   }
 
   test.each([
-    ['the server refuses with its msg', null, '用户名或密码错误'],
-    ['code 1 without msg', async () => '{"code":1}', '未知错误'],
-    [
-      'an answer that is not JSON',
-      async () => '<html>502</html>',
-      '服务器返回数据错误，请联系客服',
-    ],
+    ['the server refuses with its msg', null, '手机号或密码错误'],
+    ['code 1 without msg', () => '{"code":1}', '未知错误'],
+    ['code 1 with an empty msg', () => '{"code":1,"msg":""}', '未知错误'],
+    ['an answer that is not JSON', () => '<html>502</html>', '服务器返回数据错误，请联系客服'],
     [
       'a token that is not a text',
-      async () => '{"code":0,"data":{"t":1}}',
+      () => '{"code":0,"data":{"t":1}}',
       '服务器返回数据错误，请联系客服',
     ],
     [
       'no connection',
-      async () => {
+      () => {
         throw new TypeError('Network request failed');
       },
       '网络错误',
@@ -180,12 +147,12 @@ describe('sign-in failures', () => {
   ])(
     '%s: "错误" with the message after the overlay is gone; typed text stays',
     async (_, answer, message) => {
-      server.answer = answer;
+      if (answer) fakeServer.answers['/login'] = answer;
       const held = deferred();
-      server.hold = held.promise;
-      setup('LoginScreen', LoginScreen);
+      fakeServer.hold = held.promise;
+      const user = open();
       const seen = overlayWhenPrompted();
-      await typeAndSubmit('13900000000', 'wrong');
+      await typeAndSubmit(user, '13900000000', 'wrong');
       expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
 
       // The answer arrives; the prompt follows 100 ms later.
@@ -196,51 +163,50 @@ describe('sign-in failures', () => {
       await settleTimers();
       expect(prompts.shown.map((s) => [s.title, s.message])).toEqual([['错误', message]]);
       expect(seen).toEqual([false]);
-      expect(screen.getByTestId('login-mobile').props.value).toBe('13900000000');
-      expect(screen.getByTestId('login-password').props.value).toBe('wrong');
+      expect(screen.getByPlaceholderText(MOBILE).props.value).toBe('13900000000');
+      expect(screen.getByPlaceholderText(PASSWORD).props.value).toBe('wrong');
       await expect(AppService.getToken()).resolves.toBeNull();
       expect(screen.queryByTestId('route-MainScreen')).toBeNull();
     },
   );
 
+  // The service itself rejects only with its own error; a fault of the app under it is met the same.
   test.each([
     ['a plain error', new TypeError("Cannot read properties of undefined (reading 'data')")],
     ['a thrown text', 'boom'],
-    ['a service error without text', new ServiceError('')],
-  ])('%s from the service shows "未知错误"', async (_, thrown) => {
+  ])('%s from under the service shows "未知错误"', async (_, thrown) => {
     jest.spyOn(AppService, 'login').mockRejectedValue(thrown);
-    setup('LoginScreen', LoginScreen);
-    await typeAndSubmit('13800138000', 'pass word');
+    const user = open();
+    await typeAndSubmit(user, DEMO.mobile, 'pass word');
     expect(prompts.shown.map((s) => [s.title, s.message])).toEqual([['错误', '未知错误']]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   test('a failed store read shows "错误" and sends nothing; a second press works', async () => {
     memoryStore.failWhen((op, key) => op === 'get' && key === 'city');
-    setup('LoginScreen', LoginScreen);
-    await typeAndSubmit('13800138000', 'pass word');
+    const user = open();
+    await typeAndSubmit(user, DEMO.mobile, 'pass word');
 
     expect(prompts.shown.map((s) => s.title)).toEqual(['错误']);
     expect(prompts.shown[0].message).not.toBe('');
-    expect(server.sent).toEqual([]);
+    expect(fakeServer.sent).toEqual([]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     memoryStore.failWhen(null);
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await user.press(submitButton());
     await settleTimers();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
 
   test('an earlier token stays when the sign-in is refused', async () => {
     await act(async () => {
-      await AppService.login('13800138000', 'pass word', null, null, null);
+      await AppService.login(DEMO.mobile, 'pass word', null, null, null);
     });
-    server.sent.length = 0;
-    setup('LoginScreen', LoginScreen);
-    await typeAndSubmit('13800138000', 'bad');
+    const user = open();
+    await typeAndSubmit(user, DEMO.mobile, 'bad');
 
-    expect(prompts.shown.map((s) => s.message)).toEqual(['用户名或密码错误']);
-    await expect(AppService.getToken()).resolves.toBe('token-42');
+    expect(prompts.shown.map((s) => s.message)).toEqual(['手机号或密码错误']);
+    await expect(AppService.getToken()).resolves.toBe(DEMO.token);
   });
 });
 
@@ -249,8 +215,8 @@ describe('links', () => {
     ['忘记密码？', 'route-ResetPwdScreen'],
     ['新用户注册', 'route-RegisterScreen'],
   ])('"%s" opens its screen with an empty parameter set', async (text, probe) => {
-    setup('LoginScreen', LoginScreen);
-    fireEvent.press(screen.getByText(text));
+    const user = open();
+    await user.press(screen.getByText(text));
     await settleTimers();
     expect(screen.getByTestId(probe)).toHaveTextContent(/\{\}$/);
   });

@@ -16,6 +16,7 @@ import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
+import WideButton from '../ui/WideButton';
 
 const background = require('../img/login_bg.png');
 
@@ -65,6 +66,7 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             value={username}
             onChangeText={setUsername}
             placeholder="手机号码"
+            aria-label="手机号码"
             placeholderTextColor="#999"
             keyboardType="numeric"
             maxLength={11}
@@ -78,28 +80,35 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
             value={password}
             onChangeText={setPassword}
             placeholder="密码"
+            aria-label="密码"
             placeholderTextColor="#999"
             secureTextEntry
             maxLength={20}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             onSubmitEditing={() => void loginOnPress()}
             testID="login-password"
           />
-          <TouchableOpacity
-            style={styles.submit}
+          <WideButton
+            title="登录"
             onPress={() => void loginOnPress()}
-            accessibilityRole="button"
             testID="login-submit"
-          >
-            <Text style={styles.submitText}>登录</Text>
-          </TouchableOpacity>
+            style={styles.submit}
+          />
           <View style={styles.links}>
-            <TouchableOpacity onPress={resetPwdOnPress} accessibilityRole="link">
+            <TouchableOpacity
+              onPress={resetPwdOnPress}
+              accessibilityRole="link"
+              style={styles.linkTarget}
+            >
               <Text style={styles.link}>忘记密码？</Text>
             </TouchableOpacity>
-            <TouchableOpacity onPress={registerOnPress} accessibilityRole="link">
+            <TouchableOpacity
+              onPress={registerOnPress}
+              accessibilityRole="link"
+              style={styles.linkTarget}
+            >
               <Text style={styles.link}>新用户注册</Text>
             </TouchableOpacity>
           </View>
@@ -126,15 +135,9 @@ const styles = StyleSheet.create({
     color: '#333',
     backgroundColor: 'rgba(255,255,255,0.9)',
   },
-  submit: {
-    height: 44,
-    marginTop: 6,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#34a9ff',
-  },
-  submitText: { fontSize: 18, color: '#fff' },
+  submit: { marginTop: 6 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  // 44 high to the finger, 20 as drawn: the margin takes back what the padding adds.
+  linkTarget: { paddingVertical: 12, marginVertical: -12 },
   link: { fontSize: 14, color: '#fff' },
 });

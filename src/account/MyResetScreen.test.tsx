@@ -1,49 +1,39 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text, TextInput } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
-import { deferred } from '../test/deferred';
+import {
+  eachAccountTest,
+  expectSuccess,
+  fill as fillIn,
+  pressTwiceWhileHeld,
+} from '../test/accountFakes';
+import { DEMO, SIGNED_IN, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import { accountServer } from '../test/accountFakes';
+import { settleTimers, setup, shownHeader } from '../test/setup';
+import type { User } from '../test/setup';
 import MyResetScreen from './MyResetScreen';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
-const TOKEN = 'token-13800138000';
-const focused: (string | undefined)[] = [];
-let prompts: ReturnType<typeof watchPrompts>;
+const FIELDS = { password: '请输入现密码', newpass: '请输入新密码' };
+
+const { focused, prompts } = eachAccountTest();
 /** The stored token at the moment the login screen first drew. */
 let tokenAtLogin: string | null | undefined;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  memoryStore.reset({ '@App:token': TOKEN });
-  accountServer.reset();
   tokenAtLogin = undefined;
-  jest.spyOn(global, 'fetch').mockImplementation(accountServer.fetch);
-  focused.length = 0;
-  jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockImplementation(function (this: {
-    props: { testID?: string };
-  }) {
-    focused.push(this.props.testID);
-  });
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 /** The main tabs, reduced to the way to the password row. */
 function Main() {
   const navigation = useNavigation();
   return (
-    <Pressable testID="main" onPress={() => navigation.navigate('MyResetScreen')}>
-      <Text>main</Text>
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('MyResetScreen')}>
+      <Text>去重置密码</Text>
     </Pressable>
   );
 }
@@ -53,33 +43,40 @@ function Login() {
   const navigation = useNavigation();
   tokenAtLogin ??= memoryStore.data.get('@App:token') ?? null;
   return (
-    <Pressable testID="login" onPress={() => navigation.goBack()}>
-      <Text>login</Text>
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>登录页返回</Text>
     </Pressable>
   );
 }
 
+const submitButton = () => screen.getByRole('button', { name: '重置密码' });
+const onResetScreen = () => screen.queryByPlaceholderText(FIELDS.newpass) !== null;
+const fill = (user: User, form: Partial<Record<keyof typeof FIELDS, string>>) =>
+  fillIn(user, FIELDS, form);
+
+function open() {
+  return setup('MyResetScreen', MyResetScreen, { store: SIGNED_IN }).user;
+}
+
 async function openFromMain() {
-  setup('MainScreen', Main, { screens: { MyResetScreen, LoginScreen: Login } });
-  fireEvent.press(screen.getByTestId('main'));
+  const { user } = setup('MainScreen', Main, {
+    screens: { MyResetScreen, LoginScreen: Login },
+    store: SIGNED_IN,
+  });
+  await user.press(screen.getByText('去重置密码'));
   await settleTimers();
-  expect(screen.getByTestId('my-reset-screen')).toBeOnTheScreen();
+  expect(onResetScreen()).toBe(true);
+  return user;
 }
 
-function fill(form: { password?: string; newpass?: string }) {
-  for (const [field, value] of Object.entries(form)) {
-    fireEvent.changeText(screen.getByTestId(`my-reset-${field}`), value);
-  }
-}
-
-async function changeTo(newpass: string) {
-  fill({ password: 'demo1234', newpass });
-  fireEvent.press(screen.getByTestId('my-reset-submit'));
+async function changeTo(user: User, newpass: string) {
+  await fill(user, { password: DEMO.password, newpass });
+  await user.press(submitButton());
   await settleTimers();
 }
 
 test('two masked fields, header "重置密码", nothing focused', () => {
-  setup('MyResetScreen', MyResetScreen);
+  open();
   for (const placeholder of ['请输入现密码', '请输入新密码']) {
     expect(screen.getByPlaceholderText(placeholder).props).toMatchObject({
       secureTextEntry: true,
@@ -91,79 +88,69 @@ test('two masked fields, header "重置密码", nothing focused', () => {
 });
 
 test.each([
-  ['both empty', {}, '请输入您的现密码', 'my-reset-password'],
-  ['new password empty', { password: 'demo1234' }, '请输入您的新密码', 'my-reset-newpass'],
-  ['current password empty', { newpass: 'newpass1' }, '请输入您的现密码', 'my-reset-password'],
+  ['both empty', {}, '请输入您的现密码', FIELDS.password],
+  ['new password empty', { password: DEMO.password }, '请输入您的新密码', FIELDS.newpass],
+  ['current password empty', { newpass: 'newpass1' }, '请输入您的现密码', FIELDS.password],
 ])('%s: one "提示", focus on the field, nothing sent', async (_, form, message, field) => {
-  setup('MyResetScreen', MyResetScreen);
-  fill(form);
-  fireEvent.press(screen.getByTestId('my-reset-submit'));
+  const user = open();
+  await fill(user, form);
+  await user.press(submitButton());
   await settleTimers();
   expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['提示', message]]);
   expect(focused).toEqual([field]);
-  expect(accountServer.sent).toEqual([]);
+  expect(fakeServer.sent).toEqual([]);
 });
 
 test('the change carries the token; "确定" signs out first, then the login screen replaces this one', async () => {
-  await openFromMain();
-  const held = deferred();
-  accountServer.hold = held.promise;
-  fill({ password: 'demo1234', newpass: 'newpass1' });
-  fireEvent.press(screen.getByTestId('my-reset-submit'));
-  fireEvent.press(screen.getByTestId('my-reset-submit'));
-  await settleTimers();
-  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-  held.resolve();
-  await settleTimers();
+  const user = await openFromMain();
+  await fill(user, { password: DEMO.password, newpass: 'newpass1' });
+  // Pressed again while the first request is out: nothing more is sent.
+  await pressTwiceWhileHeld(user, submitButton);
 
-  const sent = accountServer.to('/password');
+  const sent = fakeServer.to('/password');
   expect(sent).toHaveLength(1);
-  expect(sent[0].body.toString()).toBe('password=demo1234&newpass=newpass1');
-  expect(sent[0].authorization).toBe(`Bearer ${TOKEN}`);
+  expect(sent[0].body.toString()).toBe(`password=${DEMO.password}&newpass=newpass1`);
+  expect(sent[0].authorization).toBe(`Bearer ${DEMO.token}`);
+  expect(fakeServer.accounts.get(DEMO.mobile)?.password).toBe('newpass1');
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  const success = prompts.last();
-  expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
-    '',
-    '密码修改成功！',
-    ['确定'],
-  ]);
+  const success = expectSuccess(prompts, '密码修改成功！');
   // The token is still there until "确定".
-  expect(memoryStore.data.get('@App:token')).toBe(TOKEN);
+  expect(memoryStore.data.get('@App:token')).toBe(DEMO.token);
 
   act(() => success.press('确定'));
   await settleTimers();
   expect(tokenAtLogin).toBeNull();
-  expect(screen.queryByTestId('my-reset-screen')).toBeNull();
+  expect(onResetScreen()).toBe(false);
   // Replaced, not stacked: back from the login screen leads to the main tabs.
-  fireEvent.press(screen.getByTestId('login'));
+  await user.press(screen.getByText('登录页返回'));
   await settleTimers();
-  expect(screen.getByTestId('main')).toBeOnTheScreen();
-  expect(screen.queryByTestId('my-reset-screen')).toBeNull();
+  expect(screen.getByText('去重置密码')).toBeOnTheScreen();
+  expect(onResetScreen()).toBe(false);
 });
 
 test('dismissing the success prompt stays on the screen, still signed in', async () => {
-  await openFromMain();
-  await changeTo('newpass1');
+  const user = await openFromMain();
+  await changeTo(user, 'newpass1');
   act(() => prompts.last().dismiss());
   await settleTimers();
-  expect(screen.getByTestId('my-reset-screen')).toBeOnTheScreen();
-  expect(memoryStore.data.get('@App:token')).toBe(TOKEN);
+  expect(onResetScreen()).toBe(true);
+  expect(memoryStore.data.get('@App:token')).toBe(DEMO.token);
 });
 
 test('a token that cannot be removed: "错误", and no login screen over a driver still signed in', async () => {
-  await openFromMain();
-  await changeTo('newpass1');
+  const user = await openFromMain();
+  await changeTo(user, 'newpass1');
   memoryStore.failWhen((op) => op === 'remove');
   act(() => prompts.last().press('确定'));
   await settleTimers();
   expect(prompts.last().title).toBe('错误');
   expect(prompts.last().message).not.toBe('');
   expect(tokenAtLogin).toBeUndefined();
-  expect(screen.getByTestId('my-reset-screen')).toBeOnTheScreen();
+  expect(onResetScreen()).toBe(true);
 });
 
 test.each([
-  ['a wrong current password', null, '现密码错误'],
+  ['a wrong current password', null, '现密码不正确'],
   [
     'a lost connection',
     () => {
@@ -173,13 +160,14 @@ test.each([
   ],
   ['an answer that is not JSON', () => '<html>502</html>', '服务器返回数据错误，请联系客服'],
 ])('%s: "错误" with its message; fields kept, signed in', async (_, answer, message) => {
-  if (answer) accountServer.answers['/password'] = answer;
-  await openFromMain();
-  fill({ password: 'wrong', newpass: 'newpass1' });
-  fireEvent.press(screen.getByTestId('my-reset-submit'));
+  if (answer) fakeServer.answers['/password'] = answer;
+  const user = await openFromMain();
+  await fill(user, { password: 'wrong', newpass: 'newpass1' });
+  await user.press(submitButton());
   await settleTimers();
   expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', message]]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  expect(screen.getByTestId('my-reset-password').props.value).toBe('wrong');
-  expect(memoryStore.data.get('@App:token')).toBe(TOKEN);
+  expect(screen.getByPlaceholderText(FIELDS.password).props.value).toBe('wrong');
+  expect(memoryStore.data.get('@App:token')).toBe(DEMO.token);
+  expect(fakeServer.accounts.get(DEMO.mobile)?.password).toBe(DEMO.password);
 });

@@ -7,7 +7,7 @@ import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
-import { Field, FormScreen, WideButton } from './AccountForm';
+import { Field, FormScreen, FormButton } from './AccountForm';
 
 export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetScreen'>) {
   const [password, setPassword] = useState('');
@@ -68,7 +68,7 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
         secureTextEntry
         testID="my-reset-newpass"
       />
-      <WideButton
+      <FormButton
         title="重置密码"
         onPress={() => void resetPwdOnPress()}
         testID="my-reset-submit"

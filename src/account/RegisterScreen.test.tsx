@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { settings } from '../platform/settings';
+import { codeButton, fill as fillIn, eachAccountTest } from '../test/accountFakes';
+import type { User } from '../test/setup';
 import { deferred } from '../test/deferred';
+import { fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import { accountServer } from '../test/accountFakes';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 
@@ -13,39 +14,18 @@ jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
-const focused: (string | undefined)[] = [];
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  memoryStore.reset();
-  accountServer.reset();
-  jest.spyOn(global, 'fetch').mockImplementation(accountServer.fetch);
-  focused.length = 0;
-  jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockImplementation(function (this: {
-    props: { testID?: string };
-  }) {
-    focused.push(this.props.testID);
-  });
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-/** Lets the request and the 100 ms prompt delay run. */
+const { focused, prompts } = eachAccountTest();
 
 const shownPrompts = () => prompts.shown.map((p) => [p.title, p.message]);
 
-type Form = {
-  mobile: string;
-  code: string;
-  name: string;
-  password: string;
-  plate: string;
+const FIELDS = {
+  mobile: '请输入手机号码',
+  code: '请输入验证码',
+  name: '请输入名字',
+  password: '请输入密码',
+  plate: '请输入车牌号',
 };
+type Form = Record<keyof typeof FIELDS, string>;
 
 const FILLED: Form = {
   mobile: '13700137000',
@@ -55,28 +35,33 @@ const FILLED: Form = {
   plate: '粤B12345',
 };
 
-function fill(form: Partial<Form>) {
-  for (const [field, value] of Object.entries(form)) {
-    fireEvent.changeText(screen.getByTestId(`register-${field}`), value);
-  }
+const fill = (user: User, form: Partial<Form>) => fillIn(user, FIELDS, form);
+// Named for what ticking it means: the word beside it and the link are not part of it.
+const agreeBox = () => screen.getByRole('checkbox', { name: '同意服务协议' });
+const submitButton = () => screen.getByRole('button', { name: '注册' });
+const onRegisterScreen = () => screen.queryByPlaceholderText(FIELDS.plate) !== null;
+
+function open() {
+  return setup('RegisterScreen', RegisterScreen, { params: {} }).user;
 }
 
 /** Opens registration from the login screen, as the driver does. */
 async function openFromLogin() {
-  setup('LoginScreen', LoginScreen, { screens: { RegisterScreen } });
-  fireEvent.press(screen.getByText('新用户注册'));
+  const { user } = setup('LoginScreen', LoginScreen, { screens: { RegisterScreen } });
+  await user.press(screen.getByText('新用户注册'));
   await settleTimers();
-  expect(screen.getByTestId('register-screen')).toBeOnTheScreen();
+  expect(onRegisterScreen()).toBe(true);
+  return user;
 }
 
-async function askForCode() {
-  fireEvent.press(screen.getByTestId('sms-button'));
+async function askForCode(user: User) {
+  await user.press(codeButton());
   await settleTimers();
 }
 
 describe('the form', () => {
   test('five fields with their keyboards, lengths and masking; nothing focused; header "注册"', () => {
-    setup('RegisterScreen', RegisterScreen, { params: {} });
+    open();
     const field = (placeholder: string) => screen.getByPlaceholderText(placeholder).props;
     expect(field('请输入手机号码')).toMatchObject({ keyboardType: 'numeric', maxLength: 11 });
     expect(field('请输入验证码')).toMatchObject({ keyboardType: 'numeric', maxLength: 11 });
@@ -96,18 +81,18 @@ describe('the form', () => {
   });
 
   test('the box flips with each press; "同意" does nothing; "服务协议" opens the agreement', async () => {
-    setup('RegisterScreen', RegisterScreen, { params: {} });
-    const box = () => screen.getByTestId('register-agree');
-    expect(box()).not.toBeChecked();
-    fireEvent.press(box());
-    expect(box()).toBeChecked();
-    fireEvent.press(box());
-    expect(box()).not.toBeChecked();
-    fireEvent.press(screen.getByText('同意'));
+    const user = open();
+    expect(agreeBox()).not.toBeChecked();
+    await user.press(agreeBox());
+    expect(agreeBox()).toBeChecked();
+    await user.press(agreeBox());
+    expect(agreeBox()).not.toBeChecked();
+    await user.press(screen.getByText('同意'));
     await settleTimers();
-    expect(screen.getByTestId('register-screen')).toBeOnTheScreen();
+    expect(onRegisterScreen()).toBe(true);
+    expect(agreeBox()).not.toBeChecked();
 
-    fireEvent.press(screen.getByText('服务协议'));
+    await user.press(screen.getByRole('link', { name: '服务协议' }));
     await settleTimers();
     expect(screen.getByTestId('route-WebViewScreen')).toHaveTextContent(
       `WebViewScreen ${JSON.stringify({ title: '服务协议', uri: `${settings.serverOrigin}/agreement.html` })}`,
@@ -117,58 +102,58 @@ describe('the form', () => {
 
 describe('checks of "注册"', () => {
   test.each<[string, Partial<Form>, boolean, string, string | undefined]>([
-    ['all empty', {}, false, '请输入您的手机号码', 'register-mobile'],
-    ['code empty', { ...FILLED, code: '' }, true, '请输入验证码', 'register-code'],
-    ['name empty', { ...FILLED, name: '' }, true, '请输入名字', 'register-name'],
+    ['all empty', {}, false, '请输入您的手机号码', FIELDS.mobile],
+    ['code empty', { ...FILLED, code: '' }, true, '请输入验证码', FIELDS.code],
+    ['name empty', { ...FILLED, name: '' }, true, '请输入名字', FIELDS.name],
     [
       'plate and password empty: the plate first',
       { ...FILLED, plate: '', password: '' },
       true,
       '请输入车牌号',
-      'register-plate',
+      FIELDS.plate,
     ],
-    ['password empty', { ...FILLED, password: '' }, true, '请输入您的密码', 'register-password'],
+    ['password empty', { ...FILLED, password: '' }, true, '请输入您的密码', FIELDS.password],
     ['all filled, not ticked', FILLED, false, '查看服务协议并同意', undefined],
   ])('%s: one "提示", focus moved, nothing sent', async (_, form, tick, message, field) => {
-    setup('RegisterScreen', RegisterScreen, { params: {} });
-    fill(form);
-    if (tick) fireEvent.press(screen.getByTestId('register-agree'));
-    fireEvent.press(screen.getByTestId('register-submit'));
+    const user = open();
+    await fill(user, form);
+    if (tick) await user.press(agreeBox());
+    await user.press(submitButton());
     await settleTimers();
     expect(shownPrompts()).toEqual([['提示', message]]);
     expect(focused).toEqual(field ? [field] : []);
-    expect(accountServer.sent).toEqual([]);
+    expect(fakeServer.sent).toEqual([]);
   });
 
   test('a field of blanks counts as filled and goes out as typed', async () => {
-    setup('RegisterScreen', RegisterScreen, { params: {} });
-    fill({ ...FILLED, name: '  ' });
-    fireEvent.press(screen.getByTestId('register-agree'));
-    fireEvent.press(screen.getByTestId('register-submit'));
+    const user = open();
+    await fill(user, { ...FILLED, name: '  ' });
+    await user.press(agreeBox());
+    await user.press(submitButton());
     await settleTimers();
-    expect(accountServer.to('/reg')[0].body.get('name')).toBe('  ');
+    expect(fakeServer.to('/reg')[0].body.get('name')).toBe('  ');
   });
 });
 
 describe('the SMS code', () => {
   test('an empty number: "提示", focus on it, nothing sent, the button is idle again at once', async () => {
-    setup('RegisterScreen', RegisterScreen, { params: {} });
-    await askForCode();
+    const user = open();
+    await askForCode(user);
     expect(shownPrompts()).toEqual([['提示', '请输入您的手机号码']]);
-    expect(focused).toEqual(['register-mobile']);
-    expect(accountServer.sent).toEqual([]);
+    expect(focused).toEqual([FIELDS.mobile]);
+    expect(fakeServer.sent).toEqual([]);
     expect(screen.getByText('获取验证码')).toHaveStyle({ color: 'crimson' });
   });
 
   test('sent for the number as typed, under the overlay; "发送验证码成功" and the count', async () => {
+    const user = open();
+    await fill(user, { mobile: '1370013' });
     const held = deferred();
-    accountServer.hold = held.promise;
-    setup('RegisterScreen', RegisterScreen, { params: {} });
-    fill({ mobile: '1370013' });
-    accountServer.answers['/checknum'] = () => JSON.stringify({ code: 0 });
-    await askForCode();
+    fakeServer.hold = held.promise;
+    fakeServer.answers['/checknum'] = () => ({ code: 0 });
+    await askForCode(user);
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    expect(accountServer.to('/checknum').map((s) => s.body.toString())).toEqual(['mobile=1370013']);
+    expect(fakeServer.to('/checknum').map((s) => s.body.toString())).toEqual(['mobile=1370013']);
 
     held.resolve();
     await settleTimers(100);
@@ -179,11 +164,11 @@ describe('the SMS code', () => {
   });
 
   test('refused: the overlay goes, "错误" with the server\'s words, no count', async () => {
-    setup('RegisterScreen', RegisterScreen, { params: {} });
-    fill({ mobile: '12345' });
-    await askForCode();
+    const user = open();
+    await fill(user, { mobile: '12345' });
+    await askForCode(user);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(shownPrompts()).toEqual([['错误', '手机号码格式不正确']]);
+    expect(shownPrompts()).toEqual([['错误', '请输入正确的手机号码']]);
     await settleTimers(1000);
     expect(screen.getByText('获取验证码')).toHaveStyle({ color: 'crimson' });
   });
@@ -191,28 +176,29 @@ describe('the SMS code', () => {
 
 describe('registering', () => {
   async function registerFilled() {
-    await openFromLogin();
-    fill({ mobile: FILLED.mobile });
-    await askForCode();
-    fill({ ...FILLED, code: accountServer.codes.get(FILLED.mobile) });
-    fireEvent.press(screen.getByTestId('register-agree'));
+    const user = await openFromLogin();
+    await fill(user, { mobile: FILLED.mobile });
+    await askForCode(user);
+    await fill(user, { ...FILLED, code: fakeServer.codes.get(FILLED.mobile) });
+    await user.press(agreeBox());
     prompts.shown.length = 0;
+    return user;
   }
 
   test('sends the five fields in order, no overlay; "确定" on "注册成功" goes back to the login screen', async () => {
     const held = deferred();
-    await registerFilled();
-    accountServer.hold = held.promise;
-    fireEvent.press(screen.getByTestId('register-submit'));
+    const user = await registerFilled();
+    fakeServer.hold = held.promise;
+    await user.press(submitButton());
     await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     // Pressed again while the first request is out: nothing more is sent.
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await user.press(submitButton());
     await settleTimers();
     held.resolve();
     await settleTimers();
 
-    const reg = accountServer.to('/reg');
+    const reg = fakeServer.to('/reg');
     expect(reg).toHaveLength(1);
     expect([...reg[0].body.keys()]).toEqual([
       'username',
@@ -221,7 +207,7 @@ describe('registering', () => {
       'plateNumber',
       'password',
     ]);
-    expect(accountServer.accounts.get(FILLED.mobile)).toMatchObject({
+    expect(fakeServer.accounts.get(FILLED.mobile)).toMatchObject({
       name: FILLED.name,
       plateNumber: FILLED.plate,
       password: FILLED.password,
@@ -233,36 +219,36 @@ describe('registering', () => {
 
     act(() => success.press('确定'));
     await settleTimers();
-    expect(screen.queryByTestId('register-screen')).toBeNull();
-    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(onRegisterScreen()).toBe(false);
+    expect(screen.getByRole('button', { name: '登录' })).toBeOnTheScreen();
   });
 
   test('dismissing "注册成功" leaves the filled form', async () => {
-    await registerFilled();
-    fireEvent.press(screen.getByTestId('register-submit'));
+    const user = await registerFilled();
+    await user.press(submitButton());
     await settleTimers();
     expect(prompts.last().message).toBe('注册成功');
     act(() => prompts.last().dismiss());
     await settleTimers();
-    expect(screen.getByTestId('register-screen')).toBeOnTheScreen();
-    expect(screen.getByTestId('register-name').props.value).toBe(FILLED.name);
+    expect(screen.getByPlaceholderText(FIELDS.name).props.value).toBe(FILLED.name);
   });
 
   test('refused: "错误" with the server\'s message; the fields stay and a new press sends again', async () => {
-    await openFromLogin();
-    fill(FILLED);
-    fireEvent.press(screen.getByTestId('register-agree'));
-    fireEvent.press(screen.getByTestId('register-submit'));
+    const user = await openFromLogin();
+    await fill(user, FILLED);
+    await user.press(agreeBox());
+    await user.press(submitButton());
     await settleTimers();
-    expect(shownPrompts()).toEqual([['错误', '验证码错误']]);
-    expect(screen.getByTestId('register-plate').props.value).toBe(FILLED.plate);
+    // No code was sent to this number.
+    expect(shownPrompts()).toEqual([['错误', '验证码已失效，请重新获取']]);
+    expect(screen.getByPlaceholderText(FIELDS.plate).props.value).toBe(FILLED.plate);
 
-    accountServer.answers['/reg'] = () => {
+    fakeServer.answers['/reg'] = () => {
       throw new TypeError('Network request failed');
     };
-    fireEvent.press(screen.getByTestId('register-submit'));
+    await user.press(submitButton());
     await settleTimers();
     expect(prompts.last().message).toBe('网络错误');
-    expect(accountServer.to('/reg')).toHaveLength(2);
+    expect(fakeServer.to('/reg')).toHaveLength(2);
   });
 });

@@ -1,10 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { deferred } from '../test/deferred';
+import {
+  codeButton,
+  codeFor,
+  eachAccountTest,
+  expectSuccess,
+  fill,
+  pressTwiceWhileHeld,
+} from '../test/accountFakes';
+import { DEMO, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import { accountServer } from '../test/accountFakes';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import LoginScreen from './LoginScreen';
 import ResetPwdScreen from './ResetPwdScreen';
 
@@ -12,65 +18,40 @@ jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
 
-const focused: (string | undefined)[] = [];
-let prompts: ReturnType<typeof watchPrompts>;
+const FIELDS = { mobile: '请输入手机号码', code: '请输入验证码', password: '请输入新密码' };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  memoryStore.reset();
-  accountServer.reset();
-  jest.spyOn(global, 'fetch').mockImplementation(accountServer.fetch);
-  focused.length = 0;
-  jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockImplementation(function (this: {
-    props: { testID?: string };
-  }) {
-    focused.push(this.props.testID);
-  });
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+const { focused, prompts } = eachAccountTest();
 
 const shownPrompts = () => prompts.shown.map((p) => [p.title, p.message]);
-const DEMO = '13800138000';
+const submitButton = () => screen.getByRole('button', { name: '修改密码' });
+/** The seconds the code button still counts. */
+const secondsLeft = () =>
+  Number(/重新获取\((\d+)s\)/.exec(screen.getByText(/^重新获取/).props.children as string)?.[1]);
+const onResetScreen = () => screen.queryByPlaceholderText(FIELDS.password) !== null;
 
-function fill(form: { mobile?: string; code?: string; password?: string }) {
-  for (const [field, value] of Object.entries(form)) {
-    fireEvent.changeText(screen.getByTestId(`reset-${field}`), value);
-  }
+function open() {
+  return setup('ResetPwdScreen', ResetPwdScreen, { params: {} }).user;
 }
 
 async function openFromLogin() {
-  setup('LoginScreen', LoginScreen, { screens: { ResetPwdScreen } });
-  fireEvent.press(screen.getByText('忘记密码？'));
+  const { user } = setup('LoginScreen', LoginScreen, { screens: { ResetPwdScreen } });
+  await user.press(screen.getByText('忘记密码？'));
   await settleTimers();
-  expect(screen.getByTestId('reset-screen')).toBeOnTheScreen();
-}
-
-async function codeFor(mobile: string): Promise<string> {
-  fill({ mobile });
-  fireEvent.press(screen.getByTestId('sms-button'));
-  await settleTimers();
-  expect(prompts.last().message).toBe('发送验证码成功');
-  const code = accountServer.codes.get(mobile);
-  if (code === undefined) throw new Error(`no code went to ${mobile}`);
-  return code;
+  expect(onResetScreen()).toBe(true);
+  return user;
 }
 
 test('three fields, header "修改密码", nothing focused', () => {
-  setup('ResetPwdScreen', ResetPwdScreen, { params: {} });
-  expect(screen.getByPlaceholderText('请输入手机号码').props).toMatchObject({
+  open();
+  expect(screen.getByPlaceholderText(FIELDS.mobile).props).toMatchObject({
     keyboardType: 'numeric',
     maxLength: 11,
   });
-  expect(screen.getByPlaceholderText('请输入验证码').props).toMatchObject({
+  expect(screen.getByPlaceholderText(FIELDS.code).props).toMatchObject({
     keyboardType: 'numeric',
     maxLength: 11,
   });
-  expect(screen.getByPlaceholderText('请输入新密码').props).toMatchObject({
+  expect(screen.getByPlaceholderText(FIELDS.password).props).toMatchObject({
     secureTextEntry: true,
     maxLength: 20,
   });
@@ -80,86 +61,83 @@ test('three fields, header "修改密码", nothing focused', () => {
 });
 
 test.each([
-  ['all empty', {}, '请输入您的手机号码', 'reset-mobile'],
-  ['code empty', { mobile: DEMO, password: 'newpass1' }, '请输入验证码', 'reset-code'],
-  ['new password empty', { mobile: DEMO, code: '100000' }, '请输入您的新密码', 'reset-password'],
+  ['all empty', {}, '请输入您的手机号码', FIELDS.mobile],
+  ['code empty', { mobile: DEMO.mobile, password: 'newpass1' }, '请输入验证码', FIELDS.code],
+  [
+    'new password empty',
+    { mobile: DEMO.mobile, code: '100000' },
+    '请输入您的新密码',
+    FIELDS.password,
+  ],
 ])('%s: one "提示", focus on the field, nothing sent', async (_, form, message, field) => {
-  setup('ResetPwdScreen', ResetPwdScreen, { params: {} });
-  fill(form);
-  fireEvent.press(screen.getByTestId('reset-submit'));
+  const user = open();
+  await fill(user, FIELDS, form);
+  await user.press(submitButton());
   await settleTimers();
   expect(shownPrompts()).toEqual([['提示', message]]);
   expect(focused).toEqual([field]);
-  expect(accountServer.sent).toEqual([]);
+  expect(fakeServer.sent).toEqual([]);
 });
 
 test('the code button asks for the number as the registration does', async () => {
-  setup('ResetPwdScreen', ResetPwdScreen, { params: {} });
-  fireEvent.press(screen.getByTestId('sms-button'));
+  const user = open();
+  await user.press(codeButton());
   await settleTimers();
   expect(shownPrompts()).toEqual([['提示', '请输入您的手机号码']]);
-  expect(focused).toEqual(['reset-mobile']);
-  await codeFor(DEMO);
-  expect(accountServer.to('/checknum').map((s) => s.body.toString())).toEqual([`mobile=${DEMO}`]);
+  expect(focused).toEqual([FIELDS.mobile]);
+  await codeFor(user, prompts, DEMO.mobile);
+  expect(fakeServer.to('/checknum').map((s) => s.body.toString())).toEqual([
+    `mobile=${DEMO.mobile}`,
+  ]);
   await settleTimers(1000);
   expect(screen.getByText('重新获取(59s)')).toBeOnTheScreen();
 });
 
 test('a reset under the overlay; "确定" on "密码修改成功！" goes back to sign-in, not signed in', async () => {
-  await openFromLogin();
-  const code = await codeFor(DEMO);
-  fill({ code, password: 'newpass1' });
-  const held = deferred();
-  accountServer.hold = held.promise;
-  fireEvent.press(screen.getByTestId('reset-submit'));
-  fireEvent.press(screen.getByTestId('reset-submit'));
-  await settleTimers();
-  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-  held.resolve();
-  await settleTimers();
+  const user = await openFromLogin();
+  const code = await codeFor(user, prompts, DEMO.mobile);
+  await fill(user, FIELDS, { code, password: 'newpass1' });
+  // Pressed again while the first request is out: nothing more is sent.
+  await pressTwiceWhileHeld(user, submitButton);
 
-  expect(accountServer.to('/reset').map((s) => s.body.toString())).toEqual([
-    `username=${DEMO}&checknum=${code}&password=newpass1`,
+  expect(fakeServer.to('/reset').map((s) => s.body.toString())).toEqual([
+    `username=${DEMO.mobile}&checknum=${code}&password=newpass1`,
   ]);
-  expect(accountServer.accounts.get(DEMO)?.password).toBe('newpass1');
+  expect(fakeServer.accounts.get(DEMO.mobile)?.password).toBe('newpass1');
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  const success = prompts.last();
-  expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
-    '',
-    '密码修改成功！',
-    ['确定'],
-  ]);
+  const success = expectSuccess(prompts, '密码修改成功！');
   act(() => success.press('确定'));
   await settleTimers();
-  expect(screen.queryByTestId('reset-screen')).toBeNull();
-  expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+  expect(onResetScreen()).toBe(false);
+  expect(screen.getByRole('button', { name: '登录' })).toBeOnTheScreen();
   await expect(memoryStore.getItem('@App:token')).resolves.toBeNull();
 });
 
 test('dismissing the success prompt stays on the filled screen', async () => {
-  await openFromLogin();
-  const code = await codeFor(DEMO);
-  fill({ code, password: 'newpass1' });
-  fireEvent.press(screen.getByTestId('reset-submit'));
+  const user = await openFromLogin();
+  const code = await codeFor(user, prompts, DEMO.mobile);
+  await fill(user, FIELDS, { code, password: 'newpass1' });
+  await user.press(submitButton());
   await settleTimers();
   act(() => prompts.last().dismiss());
   await settleTimers();
-  expect(screen.getByTestId('reset-screen')).toBeOnTheScreen();
-  expect(screen.getByTestId('reset-password').props.value).toBe('newpass1');
+  expect(screen.getByPlaceholderText(FIELDS.password).props.value).toBe('newpass1');
 });
 
 test('a wrong code: "错误" with the server\'s words, fields kept, the countdown goes on', async () => {
-  setup('ResetPwdScreen', ResetPwdScreen, { params: {} });
-  const code = await codeFor(DEMO);
+  const user = open();
+  const code = await codeFor(user, prompts, DEMO.mobile);
   await settleTimers(4800);
   expect(screen.getByText('重新获取(55s)')).toBeOnTheScreen();
-  fill({ code: code === '999999' ? '999998' : '999999', password: 'newpass1' });
-  fireEvent.press(screen.getByTestId('reset-submit'));
+  await fill(user, FIELDS, { code: code === '999999' ? '999998' : '999999', password: 'newpass1' });
+  await user.press(submitButton());
   await settleTimers();
   expect(prompts.last()).toMatchObject({ title: '错误', message: '验证码错误' });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  expect(screen.getByTestId('reset-password').props.value).toBe('newpass1');
-  expect(accountServer.accounts.get(DEMO)?.password).toBe('demo1234');
-  await settleTimers(800);
-  expect(screen.getByText('重新获取(54s)')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText(FIELDS.password).props.value).toBe('newpass1');
+  expect(fakeServer.accounts.get(DEMO.mobile)?.password).toBe(DEMO.password);
+  const left = secondsLeft();
+  expect(left).toBeLessThanOrEqual(55);
+  await settleTimers(1000);
+  expect(secondsLeft()).toBe(left - 1);
 });

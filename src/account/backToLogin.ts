@@ -1,5 +1,5 @@
 // Where the registration and password-reset forms go after a success.
-type BackNavigation = {
+export type BackNavigation = {
   canGoBack(): boolean;
   goBack(): void;
   replace(name: 'LoginScreen'): void;

@@ -1,12 +1,12 @@
 // The lettered city list: how it files the cities, how it draws the current city, and what a tap
 // reports.
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { City } from '../service/records';
 import CityListScreen from './CityListScreen';
 import type { NowCity } from './citySections';
-import { city } from '../test/cityFakes';
+import { city } from '../test/fakeServer';
 
 /** The section headers and rows as they follow each other down the list. */
 function drawnOrder(): string[] {
@@ -81,7 +81,7 @@ describe('the sections', () => {
       city(i + 1, `城${i + 1}`, String.fromCharCode(65 + (i % 26))),
     );
     show(cities);
-    expect(screen.getAllByTestId(/^city-row-/)).toHaveLength(400);
+    expect(screen.getAllByRole('button')).toHaveLength(400);
     expect(screen.getByTestId('city-section-Z')).toBeTruthy();
   });
 });
@@ -113,7 +113,8 @@ describe('the current city', () => {
 
   test('rows are 40 high with a rule at the bottom; headers 30 high and bold', () => {
     show([city(1, '北京', 'B')]);
-    expect(StyleSheet.flatten(screen.getByTestId('city-row-1').props.style)).toMatchObject({
+    const row = screen.getByRole('button', { name: '北京' });
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({
       height: 40,
       borderBottomWidth: StyleSheet.hairlineWidth,
     });
@@ -126,24 +127,26 @@ describe('the current city', () => {
 });
 
 describe('taps', () => {
-  test("a row reports its city's record; the current city's box does nothing", () => {
+  test("a row reports its city's record; the current city's box does nothing", async () => {
+    const user = userEvent.setup();
     const beijing = city(7, '北京', 'B');
     const { onSelectCity } = show([city(3, '包头', 'B'), beijing]);
 
-    fireEvent.press(screen.getByText('广州'));
+    await user.press(screen.getByText('广州'));
     expect(onSelectCity).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('city-row-7'));
+    await user.press(screen.getByRole('button', { name: '北京' }));
     expect(onSelectCity.mock.calls).toEqual([[beijing]]);
   });
 
-  test('a tap reports to the handler the owner gives now, not the one it gave first', () => {
+  test('a tap reports to the handler the owner gives now, not the one it gave first', async () => {
+    const user = userEvent.setup();
     const first = jest.fn();
     const now = jest.fn();
     const cities = [city(1, '北京', 'B')];
     const { rerender } = render(<CityListScreen allCityList={cities} onSelectCity={first} />);
     rerender(<CityListScreen allCityList={cities} onSelectCity={now} />);
-    fireEvent.press(screen.getByTestId('city-row-1'));
+    await user.press(screen.getByRole('button', { name: '北京' }));
     expect(first).not.toHaveBeenCalled();
     expect(now).toHaveBeenCalledWith(cities[0]);
   });

@@ -100,7 +100,13 @@ export default function CityListScreen({
     );
 
   const _renderListSectionHeader = ({ section }: { section: SectionListData<Entry, Section> }) => (
-    <View style={styles.header} testID={`city-section-${section.key}`}>
+    // Headings under the screen's title, so that a screen reader can jump from letter to letter.
+    <View
+      style={styles.header}
+      role="heading"
+      aria-level={2}
+      testID={`city-section-${section.key}`}
+    >
       <Text style={styles.headerText}>{section.key}</Text>
     </View>
   );

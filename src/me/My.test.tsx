@@ -1,18 +1,23 @@
 // The My page: what it shows before its first focus, signed out and signed in; where each entry
 // leads; and how a failing or late profile answer is met.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { settings } from '../platform/settings';
-import { ServiceError } from '../service/ServiceError';
 import { deferred } from '../test/deferred';
-import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
-import { fake, fakeUrlOpener, StackProbe } from '../test/meFakes';
+import { DEMO, fakeServer } from '../test/fakeServer';
+import { fakeUrlOpener } from '../test/fakeUrlOpener';
+import { eachMeTest, StackProbe } from '../test/meFakes';
+import { memoryStore } from '../test/memoryStore';
+import { openedWith, settleTimers, setup, textsIn } from '../test/setup';
+import type { User } from '../test/setup';
 import My from './My';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../test/meFakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
 }));
 
 const ALWAYS = [' 消息中心', '常见问题', '加盟合作', '关于我们'];
@@ -27,45 +32,50 @@ const SIGNED_IN = [
   '修改',
 ];
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachMeTest();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  fake.reset();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+beforeEach(() => fakeUrlOpener.reset());
 
 // The page stands as a stack route here; the settings screen is a probe to leave it for and come
 // back from, which is a new focus.
-async function open() {
-  setup('MainScreen', My, { screens: { SettingScreen: StackProbe } });
+async function open(): Promise<User> {
+  const { user } = setup('MainScreen', My, { screens: { SettingScreen: StackProbe } });
+  await settleTimers();
+  return user;
+}
+
+async function leaveAndReturn(user: User) {
+  await user.press(screen.getByText('关于我们'));
+  await settleTimers();
+  await user.press(screen.getByRole('button', { name: '返回 SettingScreen' }));
   await settleTimers();
 }
 
-async function leaveAndReturn() {
-  fireEvent.press(screen.getByTestId('my-setting'));
-  await settleTimers();
-  fireEvent.press(screen.getByTestId('back-SettingScreen'));
-  await settleTimers();
-}
-
-const page = () => textsIn(screen.getByTestId('my-page'));
+const signIn = (token: string = DEMO.token) => memoryStore.data.set('@App:token', token);
+const signOut = () => memoryStore.data.delete('@App:token');
+const page = () => textsIn(screen.root);
+/** The signed-in group stands when its first entry does. */
+const signedInGroup = () => screen.queryByText('我的运单');
+/** The avatar has no text of its own: it bears the name of the screen it opens. */
+const avatar = (name: '登录' | '个人信息') => {
+  const named = screen.getByLabelText(name);
+  expect(named).toHaveAccessibleName(name);
+  expect(named).toHaveProp('accessibilityRole', 'button');
+  return named;
+};
+const demo = () => fakeServer.accounts.get(DEMO.mobile)!;
 
 describe('the three states', () => {
   test('before the first focus has read the token: no name, no signed-in group, avatar to login', async () => {
     const held = deferred();
-    fake.gates.getToken = held.promise;
-    fake.signIn();
-    setup('MainScreen', My);
+    memoryStore.readGate = held.promise;
+    signIn();
+    const { user } = setup('MainScreen', My);
     await settleTimers();
 
     expect(page()).toEqual(ALWAYS);
-    expect(screen.queryByTestId('my-signed-in')).toBeNull();
-    fireEvent.press(screen.getByTestId('my-avatar'));
+    expect(signedInGroup()).toBeNull();
+    await user.press(avatar('登录'));
     expect(openedWith('LoginScreen')).toBeNull();
     held.resolve();
     await settleTimers();
@@ -74,14 +84,17 @@ describe('the three states', () => {
   test('signed out: "未登录" and the four common entries, no profile request', async () => {
     await open();
     expect(page()).toEqual(['未登录', ...ALWAYS]);
-    expect(screen.queryByTestId('my-signed-in')).toBeNull();
-    expect(fake.callsOf('info')).toEqual([]);
+    expect(signedInGroup()).toBeNull();
+    expect(fakeServer.to('/info')).toEqual([]);
     expect(prompts.shown).toEqual([]);
   });
 
-  test.each(['my-avatar', 'my-name'])('signed out, %s opens the login screen', async (id) => {
-    await open();
-    fireEvent.press(screen.getByTestId(id));
+  test.each([
+    ['the avatar', () => avatar('登录')],
+    ['the name', () => screen.getByText('未登录')],
+  ])('signed out, %s opens the login screen', async (_, control) => {
+    const user = await open();
+    await user.press(control());
     await settleTimers();
     expect(openedWith('LoginScreen')).toBeNull();
     expect(openedWith('MyInfoScreen')).toBeUndefined();
@@ -94,60 +107,56 @@ describe('the three states', () => {
   ] as const)(
     '$state, the avatar reads "$name" and opens $route',
     async ({ signedIn, name, route }) => {
-      if (signedIn) fake.signIn();
-      await open();
-      const avatar = screen.getByTestId('my-avatar');
-      expect(avatar).toHaveAccessibleName(name);
-      fireEvent.press(avatar);
+      if (signedIn) signIn();
+      const user = await open();
+      await user.press(avatar(name));
       await settleTimers();
       expect(openedWith(route)).toBeNull();
     },
   );
 
   test('signed in: his name, then his own entries in order, then the common ones', async () => {
-    fake.signIn();
-    await open();
+    signIn();
+    const user = await open();
     expect(page()).toEqual(['张师傅', ...SIGNED_IN, ...ALWAYS]);
-    expect(fake.callsOf('info')).toHaveLength(1);
+    expect(fakeServer.to('/info').map((s) => s.authorization)).toEqual([`Bearer ${DEMO.token}`]);
 
-    fireEvent.press(screen.getByTestId('my-avatar'));
+    await user.press(avatar('个人信息'));
     await settleTimers();
     expect(openedWith('MyInfoScreen')).toBeNull();
     expect(openedWith('LoginScreen')).toBeUndefined();
   });
 
   test('the two tiles share one row in halves, each badge a tenth of the window wide', async () => {
-    fake.signIn();
+    signIn();
     await open();
     expect(screen.getByTestId('my-tiles')).toHaveStyle({ flexDirection: 'row' });
     const side = Dimensions.get('window').width / 10;
-    for (const kind of ['todo', 'done']) {
-      expect(screen.getByTestId(`my-${kind}-orders`)).toHaveStyle({ flex: 1 });
+    for (const [kind, label] of [
+      ['todo', '已接运单'],
+      ['done', '已完成运单'],
+    ]) {
+      expect(screen.getByRole('button', { name: label })).toHaveStyle({ flex: 1 });
       expect(screen.getByTestId(`my-${kind}-badge`)).toHaveStyle({ width: side, height: side });
     }
   });
 });
 
 describe('entries', () => {
-  test.each<[string, string, string, unknown]>([
-    ['我的运单', 'my-all-orders', 'BillListScreen', { title: '全部运单', type: 'all' }],
-    ['已接运单', 'my-todo-orders', 'BillListScreen', { title: '已接运单', type: 'doing' }],
-    ['已完成运单', 'my-done-orders', 'BillListScreen', { title: '已完成运单', type: 'done' }],
-    [' 密码', 'my-reset', 'MyResetScreen', null],
-    [' 个人信息', 'my-info', 'MyInfoScreen', null],
-    [' 消息中心', 'my-msg', 'MsgScreen', null],
-    [
-      '常见问题',
-      'my-problems',
-      'WebViewScreen',
-      { title: '常见问题', uri: `${settings.serverOrigin}/qna.html` },
-    ],
-    ['关于我们', 'my-setting', 'SettingScreen', null],
-  ])('"%s" (%s) opens %s', async (_label, id, route, params) => {
-    fake.signIn();
-    setup('MainScreen', My);
+  test.each<[string, string, unknown]>([
+    ['我的运单', 'BillListScreen', { title: '全部运单', type: 'all' }],
+    ['已接运单', 'BillListScreen', { title: '已接运单', type: 'doing' }],
+    ['已完成运单', 'BillListScreen', { title: '已完成运单', type: 'done' }],
+    ['密码', 'MyResetScreen', null],
+    ['个人信息', 'MyInfoScreen', null],
+    ['消息中心', 'MsgScreen', null],
+    ['常见问题', 'WebViewScreen', { title: '常见问题', uri: `${settings.serverOrigin}/qna.html` }],
+    ['关于我们', 'SettingScreen', null],
+  ])('"%s" opens %s', async (label, route, params) => {
+    signIn();
+    const { user } = setup('MainScreen', My);
     await settleTimers();
-    fireEvent.press(screen.getByTestId(id));
+    await user.press(screen.getByText(label));
     await settleTimers();
     expect(openedWith(route as 'MsgScreen')).toEqual(params);
   });
@@ -156,84 +165,86 @@ describe('entries', () => {
     ['signed out', false],
     ['signed in', true],
   ])('%s, the common entries open without a sign-in question', async (_, signedIn) => {
-    if (signedIn) fake.signIn();
-    await open();
-    fireEvent.press(screen.getByTestId('my-msg'));
+    if (signedIn) signIn();
+    const user = await open();
+    await user.press(screen.getByText('消息中心'));
     await settleTimers();
     expect(openedWith('MsgScreen')).toBeNull();
     expect(openedWith('LoginScreen')).toBeUndefined();
   });
 
   test('"加盟合作" dials the hotline; a phone that cannot dial shows nothing', async () => {
-    await open();
-    fireEvent.press(screen.getByTestId('my-hotline'));
+    const user = await open();
+    await user.press(screen.getByText('加盟合作'));
     await settleTimers();
     expect(fakeUrlOpener.opened).toEqual([`tel:${settings.myHotline}`]);
 
     fakeUrlOpener.failure = new Error('no dialler');
-    fireEvent.press(screen.getByTestId('my-hotline'));
+    await user.press(screen.getByText('加盟合作'));
     await settleTimers();
     expect(fakeUrlOpener.opened).toHaveLength(2);
     expect(prompts.shown).toEqual([]);
-    expect(screen.getByTestId('my-page')).toBeOnTheScreen();
+    expect(page()).toEqual(['未登录', ...ALWAYS]);
   });
 });
 
 describe('coming back to the page', () => {
   test('a token the server rejects: "错误" once per focus, the signed-in group stays', async () => {
-    fake.signIn();
-    fake.failures.info = new ServiceError('登录已失效，请重新登录');
-    await open();
+    signIn('token-stale');
+    const user = await open();
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([
       ['错误', '登录已失效，请重新登录'],
     ]);
-    expect(screen.getByTestId('my-signed-in')).toBeOnTheScreen();
+    expect(signedInGroup()).toBeOnTheScreen();
     expect(page()).toEqual(SIGNED_IN.concat(ALWAYS));
 
-    await leaveAndReturn();
+    await leaveAndReturn(user);
     expect(prompts.shown).toHaveLength(2);
-    expect(screen.getByTestId('my-signed-in')).toBeOnTheScreen();
+    expect(signedInGroup()).toBeOnTheScreen();
   });
 
-  test('a failure that is not the service\'s own shows "未知错误"', async () => {
-    fake.signIn();
-    fake.failures.info = new TypeError('x is undefined');
+  test('an answer without a profile: "错误" with the bad-data text, the signed-in group stays', async () => {
+    signIn();
+    fakeServer.answers['/info'] = () => ({ code: 0, msg: '' });
     await open();
-    expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '未知错误']]);
+    expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([
+      ['错误', '服务器返回数据错误，请联系客服'],
+    ]);
+    expect(signedInGroup()).toBeOnTheScreen();
   });
 
-  test('a token that cannot be read: "错误" with its text, and no profile request', async () => {
-    const unreadable = Promise.reject(new ServiceError('存储读取失败'));
-    unreadable.catch(() => {});
-    fake.gates.getToken = unreadable;
+  test('a token that cannot be read counts as signed out: no prompt, no profile request', async () => {
+    signIn();
+    memoryStore.failWhen((op, key) => op === 'get' && key === '@App:token');
     await open();
-    expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '存储读取失败']]);
-    expect(fake.calls.filter((c) => c.op === 'info')).toEqual([]);
+    expect(page()).toEqual(['未登录', ...ALWAYS]);
+    expect(prompts.shown).toEqual([]);
+    expect(fakeServer.to('/info')).toEqual([]);
   });
 
   test('a changed name, a sign-out and a sign-in show when the driver comes back', async () => {
-    fake.signIn();
-    await open();
-    fake.account.name = '李师傅';
-    await leaveAndReturn();
+    signIn();
+    const user = await open();
+    demo().name = '李师傅';
+    await leaveAndReturn(user);
     expect(page()[0]).toBe('李师傅');
 
-    fake.store.data.delete('@App:token');
-    await leaveAndReturn();
+    signOut();
+    await leaveAndReturn(user);
     expect(page()).toEqual(['未登录', ...ALWAYS]);
 
-    fake.signIn();
-    await leaveAndReturn();
+    signIn();
+    await leaveAndReturn(user);
     expect(page()).toEqual(['李师傅', ...SIGNED_IN, ...ALWAYS]);
   });
 
   test('the name keeps its last value while the profile is fetched again', async () => {
-    fake.signIn();
-    await open();
+    signIn();
+    const user = await open();
     const held = deferred();
-    fake.gates.info = held.promise;
-    fake.account.name = '李师傅';
-    await leaveAndReturn();
+    fakeServer.hold = held.promise;
+    demo().name = '李师傅';
+    await leaveAndReturn(user);
     expect(page()[0]).toBe('张师傅');
     held.resolve();
     await settleTimers();
@@ -241,15 +252,15 @@ describe('coming back to the page', () => {
   });
 
   test('a profile answer of an earlier focus does not bring the name back after a sign-out', async () => {
-    fake.signIn();
+    signIn();
     const held = deferred();
-    fake.gates.info = held.promise;
-    await open();
-    fake.store.data.delete('@App:token');
-    await leaveAndReturn();
+    fakeServer.hold = held.promise;
+    const user = await open();
+    signOut();
+    await leaveAndReturn(user);
     expect(page()[0]).toBe('未登录');
 
-    fake.signIn(); // the held answer is a success
+    signIn(); // the held answer is a success
     held.resolve();
     await settleTimers();
     expect(page()).toEqual(['未登录', ...ALWAYS]);

@@ -105,7 +105,12 @@ export default function My({ navigation }: MainTabProps<'My'>) {
         >
           <Image source={avatar} style={styles.avatar} />
         </TouchableOpacity>
-        <TouchableOpacity onPress={infoOnPress} testID="my-name">
+        <TouchableOpacity
+          onPress={infoOnPress}
+          accessibilityRole="button"
+          style={styles.nameTarget}
+          testID="my-name"
+        >
           <Text style={styles.name}>{name}</Text>
         </TouchableOpacity>
       </ImageBackground>
@@ -211,6 +216,14 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     borderWidth: 2,
     borderColor: 'rgba(255,255,255,0.8)',
+  },
+  // At least 44 × 44 to the finger, drawn where it was: the margins take back what the padding
+  // adds, and a short name stays centred in the wider box.
+  nameTarget: {
+    minWidth: 44,
+    alignItems: 'center',
+    paddingVertical: 6,
+    marginVertical: -6,
   },
   name: { marginTop: 8, minHeight: 20, fontSize: 16, color: '#fff' },
   tiles: {

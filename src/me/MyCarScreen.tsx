@@ -2,15 +2,7 @@
 // record saves with an empty id, and the server makes one.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { Vehicle } from '../service/records';
@@ -19,6 +11,7 @@ import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import { filledIn, useSubmit } from '../ui/submit';
+import WideButton from '../ui/WideButton';
 import { useFocusLoad } from './useFocusLoad';
 
 /** A field as held: loaded values keep the server's type (sizes may be numbers), typed ones are texts. */
@@ -190,6 +183,7 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
               value={shownValue(car[field], size)}
               onChangeText={edit(field)}
               placeholder={placeholder}
+              aria-label={label}
               placeholderTextColor="#bbb"
               keyboardType={keyboard}
               maxLength={11}
@@ -198,14 +192,12 @@ export default function MyCarScreen({ navigation, route }: RootScreenProps<'MyCa
             />
           </View>
         ))}
-        <TouchableOpacity
-          style={styles.submit}
+        <WideButton
+          title="保存"
           onPress={() => void myCarOnpress()}
-          accessibilityRole="button"
           testID="car-save"
-        >
-          <Text style={styles.submitText}>保存</Text>
-        </TouchableOpacity>
+          style={styles.submit}
+        />
       </ScrollView>
       <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
@@ -225,15 +217,5 @@ const styles = StyleSheet.create({
   },
   label: { flex: 1, fontSize: 16, color: '#333' },
   input: { flex: 2, height: 48, fontSize: 16, color: '#333' },
-  submit: {
-    height: 44,
-    marginTop: 30,
-    marginHorizontal: 15,
-    marginBottom: 30,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#34a9ff',
-  },
-  submitText: { fontSize: 18, color: '#fff' },
+  submit: { marginTop: 30, marginHorizontal: 15, marginBottom: 30 },
 });

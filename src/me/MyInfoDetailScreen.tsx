@@ -50,6 +50,7 @@ export default function MyInfoDetailScreen({
         value={valueinfo}
         onChangeText={setValueinfo}
         placeholder=""
+        aria-label={title}
         maxLength={11}
         autoCorrect={false}
         testID="info-detail-input"

@@ -1,38 +1,37 @@
 // Settings: the version row's text from the stored and the installed version, and the about text
 // from the server's "about_us" entries.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { ServiceError } from '../service/ServiceError';
-import { fakeAppInfo } from '../test/shellFakes';
 import { deferred } from '../test/deferred';
-import { settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
-import { fake } from '../test/meFakes';
+import { fakeServer } from '../test/fakeServer';
+import { eachMeTest } from '../test/meFakes';
+import { memoryStore } from '../test/memoryStore';
+import { settleTimers, setup, shownHeader } from '../test/setup';
+import type { User } from '../test/setup';
+// Resets the app information before each test.
+import '../test/shellFakes';
 import SettingScreen, { aboutText, versionLabel } from './SettingScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/meFakes'));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/appInfo', () => ({
   appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
 }));
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachMeTest();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  fake.reset();
-  fakeAppInfo.reset();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
-
-async function open() {
-  setup('SettingScreen', SettingScreen);
+async function open(): Promise<User> {
+  const { user } = setup('SettingScreen', SettingScreen);
   await settleTimers();
+  return user;
 }
 
-const versionRow = () => textsIn(screen.getByTestId('setting-version'));
+/** The version row's label: the bare version until the store answers, then what it says. */
+const VERSION = /^(已是最新版本 V|更新版本 V)[\d.]*$|^\d[\d.]*$/;
+const versionRow = () => screen.getAllByText(VERSION).map((t) => t.props.children as string);
+const aboutRow = () => screen.getByRole('button', { name: '关于我们' });
 
 describe('the version row', () => {
   test.each<[string, string | null, string, string]>([
@@ -49,9 +48,9 @@ describe('the version row', () => {
     ['the installed version is stored', '已是最新版本 V1.2.0', '1.2.0'],
     ['an older version is stored', '更新版本 V1.0.3', '1.0.3'],
   ])('%s: the bare version, then "%s" once the store has answered', async (_, label, stored) => {
-    if (stored !== null) fake.store.data.set('version', stored);
+    if (stored !== null) memoryStore.data.set('version', stored);
     const held = deferred();
-    fake.store.readGate = held.promise;
+    memoryStore.readGate = held.promise;
     await open();
     expect(versionRow()).toEqual(['1.2.0']);
     held.resolve();
@@ -60,16 +59,17 @@ describe('the version row', () => {
   });
 
   test('a store that cannot be read counts as no stored version', async () => {
-    fake.store.fail(new Error('disk I/O error'));
+    memoryStore.fail(new Error('disk I/O error'));
     await open();
     expect(versionRow()).toEqual(['更新版本 V1.2.0']);
     expect(prompts.shown).toEqual([]);
   });
 
   test('pressed, whatever it reads, it says there is nothing to update', async () => {
-    fake.store.data.set('version', '1.0.0');
-    await open();
-    fireEvent.press(screen.getByTestId('setting-version'));
+    memoryStore.data.set('version', '1.0.0');
+    const user = await open();
+    expect(versionRow()).toEqual(['更新版本 V1.0.0']);
+    await user.press(screen.getByText('更新版本 V1.0.0'));
     await settleTimers();
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([
       ['', '已是最新版本，无需更新'],
@@ -83,11 +83,11 @@ describe('"关于我们"', () => {
     ['an empty list', [], '开发团队支持：Ostrel'],
     ['a record with an empty text', [{ data: '' }], ''],
   ])('%s', async (_, entries, message) => {
-    fake.configs.about_us = entries;
-    await open();
-    fireEvent.press(screen.getByTestId('setting-about'));
+    fakeServer.config = { about_us: entries as { data: string }[] };
+    const user = await open();
+    await user.press(aboutRow());
     await settleTimers();
-    expect(fake.callsOf('config')).toEqual([['about_us']]);
+    expect(fakeServer.to('/config').map((s) => s.body.toString())).toEqual(['id=about_us']);
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['', message]]);
   });
 
@@ -100,20 +100,21 @@ describe('"关于我们"', () => {
   });
 
   test('a failing request: "错误" with its text', async () => {
-    fake.failures.config = new ServiceError('网络错误');
-    await open();
-    fireEvent.press(screen.getByTestId('setting-about'));
+    fakeServer.answers['/config'] = () => {
+      throw new TypeError('Network request failed');
+    };
+    const user = await open();
+    await user.press(aboutRow());
     await settleTimers();
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '网络错误']]);
   });
 });
 
 test('titled "设置" in the shared look; needs no sign-in', async () => {
-  fake.configs.about_us = [{ data: '关于' }];
-  await open();
+  fakeServer.config = { about_us: [{ data: '关于' }] };
+  const user = await open();
   expect(shownHeader()).toMatchObject({ title: '设置', backgroundColor: '#34a9ff', color: '#FFF' });
-  expect(textsIn(screen.getByTestId('setting-about'))).toEqual(['关于我们']);
-  fireEvent.press(screen.getByTestId('setting-about'));
+  await user.press(aboutRow());
   await settleTimers();
   expect(prompts.last().message).toBe('关于');
 });

@@ -1,18 +1,21 @@
 // The message centre: its two tabs with their focus rules, the paging of a tab, and the message
 // card with its whole text on a press.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { FlatList, RefreshControl } from 'react-native';
 
-import type { ListAnswer, Message } from '../service/records';
-import { ServiceError } from '../service/ServiceError';
+import type { Message } from '../service/records';
+import { SIGNED_IN, fakeServer } from '../test/fakeServer';
+import type { Sent } from '../test/fakeServer';
 import { scrollReports } from '../test/scrollReports';
 import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import { fake, pagesOf } from '../test/waybillFakes';
+import type { User } from '../test/setup';
 import MsgCell from './MsgCell';
 import MsgScreen from './MsgScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 
 const msg = (id: number, change: Partial<Message> = {}): Message => ({
   id,
@@ -30,9 +33,8 @@ let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake.reset();
-  fake.lists.msgSelf = async (page) => pagesOf(MINE)(page);
-  fake.lists.msgAll = async (page) => pagesOf(ANNOUNCEMENTS, 10)(page);
+  fakeServer.messages = { self: MINE, all: ANNOUNCEMENTS };
+  fakeServer.pageSize = 2;
   prompts = watchPrompts();
 });
 afterEach(() => {
@@ -40,20 +42,26 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+let user: User;
+
 async function open(signedIn: boolean) {
-  if (signedIn) fake.store.data.set('@App:token', 'tok');
-  setup('MsgScreen', MsgScreen);
+  user = setup('MsgScreen', MsgScreen, { store: signedIn ? SIGNED_IN : {} }).user;
   await settleTimers();
 }
 
-/** The cards of the list `testID`, by record id. */
+const SELF = '/msg/self';
+const ALL = '/msg/all';
+/** The pages asked for at `path`, in order. */
+const asked = (path: string) => fakeServer.to(path).map((s) => Number(s.body.get('page')));
+
+/** The cards of the list `testID`, by the record id their text names. */
 const cards = (testID: string) =>
   within(screen.getByTestId(testID))
-    .queryAllByTestId(/^msg-cell-/)
-    .map((c) => Number(String(c.props.testID).slice('msg-cell-'.length)));
+    .queryAllByText(/^消息\d+$/)
+    .map((c) => Number(String(c.props.children).slice('消息'.length)));
 
-async function switchTo(tab: 'MsgSelf' | 'MsgAll') {
-  fireEvent.press(screen.getByTestId(`tab-${tab}`));
+async function switchTo(tab: '个人' | '公告') {
+  await user.press(screen.getByRole('tab', { name: tab }));
   await settleTimers();
 }
 
@@ -70,36 +78,34 @@ describe('the message centre', () => {
   test('"信息中心" in the shared look, with "个人" first and shown, then "公告"', async () => {
     await open(true);
     expect(shownHeader()).toMatchObject({ title: '信息中心', backgroundColor: '#34a9ff' });
-    const tabs = screen.getAllByTestId(/^tab-Msg/);
-    expect(tabs.map((t) => t.props.testID)).toEqual(['tab-MsgSelf', 'tab-MsgAll']);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(2);
     expect(within(tabs[0]).queryAllByText('个人')).not.toEqual([]);
     expect(within(tabs[1]).queryAllByText('公告')).not.toEqual([]);
+    expect(tabs[0]).toBeSelected();
     expect(cards('msg-self-list')).toEqual([1, 2]);
-    expect(fake.callsOf('msgSelf')).toEqual([[1]]);
+    expect(asked(SELF)).toEqual([1]);
   });
 
   test('signed out: "个人" sends nothing on focus and shows "暂无信息"; "公告" loads at every focus', async () => {
     await open(false);
-    expect(fake.callsOf('msgSelf')).toEqual([]);
+    expect(asked(SELF)).toEqual([]);
     expect(within(screen.getByTestId('msg-self-list')).getByText('暂无信息')).toBeTruthy();
 
-    await switchTo('MsgAll');
+    await switchTo('公告');
     expect(cards('msg-all-list')).toEqual([101, 102]);
-    await switchTo('MsgSelf');
-    await switchTo('MsgAll');
-    expect(fake.callsOf('msgSelf')).toEqual([]);
-    expect(fake.callsOf('msgAll')).toEqual([[1], [1]]);
+    await switchTo('个人');
+    await switchTo('公告');
+    expect(asked(SELF)).toEqual([]);
+    expect(asked(ALL)).toEqual([1, 1]);
     expect(prompts.shown).toEqual([]);
   });
 
   test('signed out, a pull-down on "个人" still asks, and the refusal shows as "错误"', async () => {
-    fake.lists.msgSelf = async () => {
-      throw new ServiceError('请先登录');
-    };
     await open(false);
     await pullDown('msg-self-list');
     await settleTimers();
-    expect(fake.callsOf('msgSelf')).toEqual([[1]]);
+    expect(asked(SELF)).toEqual([1]);
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '请先登录']]);
     expect(screen.queryByText('正在加载……')).toBeNull();
   });
@@ -108,29 +114,28 @@ describe('the message centre', () => {
     await open(true);
     await endOfList('msg-self-list');
     expect(cards('msg-self-list')).toEqual([1, 2, 3, 4]);
-    await switchTo('MsgAll');
-    await switchTo('MsgSelf');
+    await switchTo('公告');
+    await switchTo('个人');
     expect(cards('msg-self-list')).toEqual([1, 2]);
-    expect(fake.callsOf('msgSelf')).toEqual([[1], [2], [1]]);
+    expect(asked(SELF)).toEqual([1, 2, 1]);
   });
 });
 
 describe('paging', () => {
   test.each([
-    ['个人', 'MsgSelf', 'msg-self-list', 'msgSelf'],
-    ['公告', 'MsgAll', 'msg-all-list', 'msgAll'],
+    ['个人', 'msg-self-list', 'self', SELF],
+    ['公告', 'msg-all-list', 'all', ALL],
   ] as const)(
     '"%s": scrolled to its end once, each page asks for the next as it is drawn, up to count',
-    async (_tab, tab, testID, op) => {
-      const records = Array.from({ length: 25 }, (_, i) => msg(i + 1));
-      fake.lists[op] = async (page) => pagesOf(records, 10)(page);
+    async (tab, testID, kind, path) => {
+      fakeServer.messages[kind] = Array.from({ length: 25 }, (_, i) => msg(i + 1));
+      fakeServer.pageSize = 10;
       await open(true);
-      if (tab === 'MsgAll') await switchTo(tab);
+      if (tab === '公告') await switchTo(tab);
       const { laidOut, measured, atEnd } = scrollReports(testID);
-      const asked = () => fake.callsOf(op).map(([page]) => page);
       laidOut();
       measured(1000);
-      expect(asked()).toEqual([1]);
+      expect(asked(path)).toEqual([1]);
       for (const [height, pages] of [
         [1000, [1, 2]],
         [2000, [1, 2, 3]],
@@ -139,7 +144,7 @@ describe('paging', () => {
         measured(height);
         atEnd(height);
         await settleTimers();
-        expect(asked()).toEqual(pages);
+        expect(asked(path)).toEqual(pages);
       }
       const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === testID);
       expect((list?.props as { data: Message[] }).data).toHaveLength(25);
@@ -152,18 +157,17 @@ describe('paging', () => {
     await endOfList('msg-self-list');
     expect(cards('msg-self-list')).toEqual([1, 2, 3, 4, 5]);
     await endOfList('msg-self-list');
-    expect(fake.callsOf('msgSelf')).toEqual([[1], [2], [3]]);
+    expect(asked(SELF)).toEqual([1, 2, 3]);
   });
 
   test('a failed page load is shown and the same page is asked for at the next signal', async () => {
-    const pages = pagesOf(MINE);
     let failing = true;
-    fake.lists.msgSelf = async (page): Promise<ListAnswer<Message>> => {
-      if (page === 2 && failing) {
+    fakeServer.answers[SELF] = (sent: Sent) => {
+      if (sent.body.get('page') === '2' && failing) {
         failing = false;
-        throw new ServiceError('网络错误');
+        throw new TypeError('Network request failed');
       }
-      return pages(page);
+      return fakeServer.answer(sent);
     };
     await open(true);
     await endOfList('msg-self-list');
@@ -172,7 +176,7 @@ describe('paging', () => {
     expect(cards('msg-self-list')).toEqual([1, 2]);
     await endOfList('msg-self-list');
     expect(cards('msg-self-list')).toEqual([1, 2, 3, 4]);
-    expect(fake.callsOf('msgSelf')).toEqual([[1], [2], [2]]);
+    expect(asked(SELF)).toEqual([1, 2, 2]);
   });
 });
 
@@ -189,26 +193,28 @@ describe('the message card', () => {
     expect(screen.getByText(label)).toBeTruthy();
   });
 
-  test('time and text each on one line, cut at the end; a press hands the record back', () => {
-    const onPress = jest.fn();
+  test('time and text each on one line, cut at the end; a press hands the record back', async () => {
+    const pressed: Message[] = [];
     const record = msg(1, { content: '长'.repeat(300) });
-    render(<MsgCell data={record} onPress={onPress} />);
-    for (const id of ['msg-time', 'msg-content']) {
-      expect(screen.getByTestId(id).props).toMatchObject({
+    render(<MsgCell data={record} onPress={(m) => pressed.push(m)} />);
+    for (const text of [record.addTime2 ?? '', record.content ?? '']) {
+      expect(screen.getByText(text).props).toMatchObject({
         numberOfLines: 1,
         ellipsizeMode: 'tail',
       });
     }
-    fireEvent.press(screen.getByText('长'.repeat(300)));
-    expect(onPress).toHaveBeenCalledWith(record);
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByText('长'.repeat(300)));
+    expect(pressed).toEqual([record]);
   });
 
   test('a press shows the whole text in a prompt without title, with the one platform button', async () => {
     const long = `${'请于明日8点前到达装货地点，'.repeat(12)}完`;
-    fake.lists.msgAll = async () => ({ code: 0, data: [msg(7, { content: long })], count: 1 });
+    fakeServer.messages.all = [msg(7, { content: long })];
     await open(false);
-    await switchTo('MsgAll');
-    fireEvent.press(screen.getByTestId('msg-cell-7'));
+    await switchTo('公告');
+    await user.press(screen.getByText(long));
     expect(prompts.shown).toEqual([]);
     await settleTimers();
     expect(prompts.shown).toHaveLength(1);

@@ -133,6 +133,9 @@ export default function MapView({
     const el = document.createElement('div');
     el.style.position = 'absolute';
     el.style.inset = '0';
+    // Leaflet makes the map focusable for its arrow keys; this says what it is.
+    el.setAttribute('role', 'region');
+    el.setAttribute('aria-label', '地图');
     host.appendChild(el);
     const m = L.map(el, {
       center: isPlace(center) ? ll(center) : [35, 105],

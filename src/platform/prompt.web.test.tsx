@@ -178,6 +178,144 @@ describe('browser prompt host', () => {
   });
 });
 
+describe('the prompt as a dialog over the page', () => {
+  /** A page beside the host: the screen's controls, as the app's root holds them. */
+  function page() {
+    const root = document.createElement('div');
+    root.innerHTML =
+      '<button id="opener">接单</button><input id="field"><div aria-hidden="false" id="said"></div>';
+    document.body.insertBefore(root, document.body.firstChild);
+    const opener = root.querySelector<HTMLButtonElement>('#opener')!;
+    return { root, opener, remove: () => root.remove() };
+  }
+  const shut = (el: Element) => [el.hasAttribute('inert'), el.getAttribute('aria-hidden')];
+
+  it.each([
+    { title: '错误', message: '网络错误', name: '错误', description: '网络错误' },
+    { title: '', message: '是否申请接单?', name: '是否申请接单?', description: null },
+  ])('"$title" "$message" is named "$name"', ({ title, message: text, name, description }) => {
+    show({ title, message: text });
+    const dialog = ui.byTestId('prompt');
+    const textOf = (ids: string | null) =>
+      ids === null ? null : ids.split(' ').map((id) => document.getElementById(id)?.textContent);
+
+    expect(textOf(dialog.getAttribute('aria-labelledby'))).toEqual([name]);
+    expect(textOf(dialog.getAttribute('aria-describedby'))).toEqual(
+      description === null ? null : [description],
+    );
+  });
+
+  it('shuts the page behind while a queue of two is shown, then opens it and focuses the opener', () => {
+    const { root, opener, remove } = page();
+    const said = root.querySelector('#said')!;
+    opener.focus();
+    show({ title: '错误', message: 'timeout' });
+    show({ message: '是否申请接单?', buttons: [{ text: '否' }, { text: '是' }] });
+
+    expect(shut(root)).toEqual([true, 'true']);
+    expect(ui.byTestId('prompt-layer').closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(ui.byTestId('prompt-button-确定'));
+
+    click(ui.byTestId('prompt-button-确定'));
+    // The second prompt follows over a page still shut, and takes the focus itself.
+    expect(shut(root)).toEqual([true, 'true']);
+    expect(document.activeElement).toBe(ui.byTestId('prompt-button-否'));
+
+    key('Escape'); // not dismissable: it stays
+    expect(message()).toBe('是否申请接单?');
+    click(ui.byTestId('prompt-button-否'));
+
+    expect(ui.queryByTestId('prompt')).toBeNull();
+    expect(shut(root)).toEqual([false, null]);
+    expect(said.getAttribute('aria-hidden')).toBe('false');
+    expect(document.activeElement).toBe(opener);
+    remove();
+  });
+
+  it('leaves what was inert before inert after', () => {
+    const { root, remove } = page();
+    root.setAttribute('inert', '');
+    show({ message: '网络错误' });
+    click(ui.byTestId('prompt-button-确定'));
+    expect(root.hasAttribute('inert')).toBe(true);
+    remove();
+  });
+
+  describe('when the opener is gone', () => {
+    const realRects = HTMLElement.prototype.getClientRects;
+    beforeEach(() => {
+      // jsdom lays nothing out: what lies under display:none has no boxes, all else one.
+      HTMLElement.prototype.getClientRects = function (this: HTMLElement) {
+        const boxes = this.closest('[style*="display: none"]')
+          ? []
+          : [{ x: 0, y: 0, width: 1, height: 1 }];
+        return boxes as unknown as DOMRectList;
+      };
+    });
+    afterEach(() => {
+      HTMLElement.prototype.getClientRects = realRects;
+    });
+
+    it.each([
+      {
+        how: 'the keyboard',
+        last: () => key('Enter'),
+        lands: 'the first control shown',
+        id: 'shown',
+      },
+      {
+        how: 'a touch',
+        last: () => act(() => void document.body.dispatchEvent(new Event('touchstart'))),
+        lands: 'nowhere: a text field would open the phone keyboard',
+        id: '',
+      },
+    ])('after $how the focus lands on $lands', ({ last, id }) => {
+      const screen = document.createElement('div');
+      screen.innerHTML =
+        '<div style="display: none"><button id="below">below</button></div>' +
+        '<button id="off" disabled>off</button><span id="stop" tabindex="-1">not a stop</span>' +
+        '<button id="shown">shown</button>';
+      document.body.appendChild(screen);
+      const opener = document.createElement('button');
+      document.body.appendChild(opener);
+      opener.focus();
+      last();
+      show({
+        title: '提示',
+        message: '修改成功',
+        buttons: [{ text: '确定', onPress: () => opener.remove() }],
+      });
+
+      click(ui.byTestId('prompt-button-确定'));
+
+      // The body's id is empty.
+      expect(document.activeElement?.id).toBe(id);
+      screen.remove();
+    });
+
+    it('goes on the first control shown when the opener goes after the prompt closed', async () => {
+      const screen = document.createElement('div');
+      screen.innerHTML = '<button id="tab">接单</button><button id="apply">接单</button>';
+      document.body.appendChild(screen);
+      const apply = screen.querySelector<HTMLElement>('#apply')!;
+      apply.focus();
+      key('Enter');
+      show({ title: '提示', message: '接单申请成功' });
+      click(ui.byTestId('prompt-button-确定'));
+      expect(document.activeElement).toBe(apply);
+
+      // The list reloads without the waybill applied for.
+      await act(async () => {
+        apply.remove();
+        await Promise.resolve();
+      });
+
+      expect(document.activeElement?.id).toBe('tab');
+      screen.remove();
+    });
+  });
+});
+
 describe('focus ring of the buttons', () => {
   /** The outline drawn around an element: its width, style and colour, or "none". */
   const ring = (el: Element) => {

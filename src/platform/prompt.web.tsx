@@ -1,8 +1,16 @@
 // Browser prompts. React Native Web's Alert shows nothing, so the app draws its own modal prompt:
 // `prompter.show` queues a request and `PromptHost` (mounted once by the root) shows the first.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { keyboardUse, RING_COLOR } from './keyboard.web';
 import { createPromptQueue, type QueuedPrompt } from './promptQueue';
 import type { PromptButton, Prompter } from './types';
 
@@ -17,39 +25,6 @@ export const prompter: Prompter = {
 
 const ACKNOWLEDGE: PromptButton[] = [{ text: '确定' }];
 
-// Whether the driver's last input was a navigation key. Only then does the focused button show its
-// ring, as :focus-visible means it; the browser also rings a button that the prompt focuses before
-// any touch (the city question at start), which on a phone is only a heavy black frame.
-const NAVIGATION_KEYS = new Set(['Tab', 'Enter', ' ', 'Escape', 'ArrowLeft', 'ArrowRight']);
-let byKeyboard = false;
-const inputListeners = new Set<() => void>();
-const inputKind = {
-  subscribe(listener: () => void) {
-    inputListeners.add(listener);
-    return () => {
-      inputListeners.delete(listener);
-    };
-  },
-  current: () => byKeyboard,
-};
-function setByKeyboard(next: boolean) {
-  if (byKeyboard === next) return;
-  byKeyboard = next;
-  for (const listener of inputListeners) listener();
-}
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'keydown',
-    (e) => {
-      if (NAVIGATION_KEYS.has(e.key) && !e.metaKey && !e.ctrlKey && !e.altKey) setByKeyboard(true);
-    },
-    true,
-  );
-  for (const type of ['pointerdown', 'mousedown', 'touchstart']) {
-    document.addEventListener(type, () => setByKeyboard(false), { capture: true, passive: true });
-  }
-}
-
 /** Focusable DOM node behind a React Native Web element (absent outside a real DOM). */
 type Focusable = { focus?: () => void } | null;
 
@@ -59,7 +34,11 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
   const cancelable = options?.cancelable === true;
   const buttonNodes = useRef<Focusable[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
-  const keyboard = useSyncExternalStore(inputKind.subscribe, inputKind.current, inputKind.current);
+  const keyboard = useSyncExternalStore(
+    keyboardUse.subscribe,
+    keyboardUse.current,
+    keyboardUse.current,
+  );
   // One answer per prompt: a double click must not run an action twice.
   const answered = useRef(false);
 
@@ -77,14 +56,9 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
     options?.onDismiss?.();
   }, [cancelable, options, prompt.id]);
 
-  // Focus moves into the prompt when it opens and back to where the driver was when it closes.
+  // The focus moves into the prompt as it opens; where it goes back to is the host's business.
   useEffect(() => {
-    if (typeof document === 'undefined') return undefined;
-    const before = document.activeElement as HTMLElement | null;
     buttonNodes.current[0]?.focus?.();
-    return () => {
-      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
-    };
   }, []);
 
   useEffect(() => {
@@ -110,8 +84,10 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [dismiss]);
 
+  const titleId = `prompt-title-${prompt.id}`;
+  const messageId = `prompt-message-${prompt.id}`;
   return (
-    <View style={styles.layer} testID="prompt-layer">
+    <>
       <Pressable
         testID="prompt-backdrop"
         style={styles.backdrop}
@@ -124,14 +100,15 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
         testID="prompt"
         role="dialog"
         aria-modal
-        aria-labelledby={title ? 'prompt-title' : undefined}
-        aria-describedby="prompt-message"
+        // Named by its title; a question without one ("是否申请接单?") by its message.
+        aria-labelledby={title ? titleId : messageId}
+        aria-describedby={title ? messageId : undefined}
         style={styles.card}
       >
-        <Text testID="prompt-title" nativeID="prompt-title" style={title ? styles.title : null}>
+        <Text testID="prompt-title" nativeID={titleId} style={title ? styles.title : null}>
           {title}
         </Text>
-        <Text testID="prompt-message" nativeID="prompt-message" style={styles.message}>
+        <Text testID="prompt-message" nativeID={messageId} style={styles.message}>
           {message}
         </Text>
         <View style={styles.buttons}>
@@ -158,14 +135,129 @@ function PromptCard({ prompt }: { prompt: QueuedPrompt }) {
           ))}
         </View>
       </View>
-    </View>
+    </>
   );
+}
+
+/** A DOM element behind a React Native Web view (null before it is laid down). */
+type Node = HTMLElement | null;
+
+const NOT_DRAWN = new Set(['SCRIPT', 'STYLE', 'LINK', 'META', 'NOSCRIPT', 'TEMPLATE']);
+
+/**
+ * Makes everything but `layer` inert and hidden from screen readers (aria-hidden for those that
+ * do not know inert): each sibling of the layer and of its ancestors up to the body. Gives back
+ * what undoes it: what was inert already stays so, an aria-hidden of its own comes back.
+ */
+function shutOthers(layer: HTMLElement): () => void {
+  const shut: { el: Element; ariaHidden: string | null }[] = [];
+  for (let at: Element = layer; at.parentElement && at !== document.body; at = at.parentElement) {
+    for (const el of Array.from(at.parentElement.children)) {
+      if (el === at || NOT_DRAWN.has(el.tagName) || el.hasAttribute('inert')) continue;
+      shut.push({ el, ariaHidden: el.getAttribute('aria-hidden') });
+      el.setAttribute('inert', '');
+      el.setAttribute('aria-hidden', 'true');
+    }
+  }
+  return () => {
+    for (const { el, ariaHidden } of shut) {
+      el.removeAttribute('inert');
+      if (ariaHidden === null) el.removeAttribute('aria-hidden');
+      else el.setAttribute('aria-hidden', ariaHidden);
+    }
+  };
+}
+
+const CONTROLS = 'a[href], button, input, select, textarea, [tabindex]';
+
+/** The first control in reading order that the screen shows and the keyboard can reach. */
+function firstControlShown(): HTMLElement | null {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+    if (el.tabIndex < 0 || el.closest('[inert]') || (el as HTMLButtonElement).disabled) continue;
+    if (el.getClientRects().length > 0) return el;
+  }
+  return null;
+}
+
+/** Ends the watch of `watchFocus`, if one runs. */
+let unwatchFocus = () => {};
+
+/**
+ * What the answer did may still take the control away after the focus is back on it (a list
+ * reloads without the waybill just applied for): until the driver's next input, a focus that
+ * falls to the page goes to the first control shown.
+ */
+function watchFocus() {
+  unwatchFocus();
+  const inputs = ['keydown', 'pointerdown', 'mousedown', 'touchstart'];
+  const observer = new MutationObserver(() => {
+    if (document.activeElement === document.body) firstControlShown()?.focus();
+  });
+  const stop = () => {
+    observer.disconnect();
+    for (const type of inputs) document.removeEventListener(type, stop, true);
+    unwatchFocus = () => {};
+  };
+  observer.observe(document.body, { childList: true, subtree: true });
+  for (const type of inputs) document.addEventListener(type, stop, true);
+  unwatchFocus = stop;
+}
+
+/**
+ * Back to the control that opened the prompts. When it is gone (a pressed button led to another
+ * screen) a keyboard user lands on the first control shown rather than on the page itself; a
+ * touch user is left alone, since a focused text field would open the phone's keyboard.
+ */
+function giveFocusBack(opener: Element | null) {
+  // Nothing had the focus (a prompt at start): nothing to give back.
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  if (!keyboardUse.current()) {
+    if (opener.isConnected) opener.focus();
+    return;
+  }
+  if (opener.isConnected) opener.focus();
+  if (document.activeElement !== opener) firstControlShown()?.focus();
+  watchFocus();
 }
 
 export function PromptHost() {
   const current = useSyncExternalStore(prompts.subscribe, prompts.current, prompts.current);
-  // A new key per prompt: each one gets fresh focus handling.
-  return current ? <PromptCard key={current.id} prompt={current} /> : null;
+  const open = current !== null;
+  const layer = useRef<Node>(null);
+  const opener = useRef<Element | null>(null);
+
+  // While prompts follow one another the page behind stays shut; it opens again with the last.
+  // A layout effect, so that the opener is known before the card's effect takes the focus and
+  // before the page around the opener turns inert and drops it.
+  useLayoutEffect(() => {
+    if (!open || !layer.current) return undefined;
+    unwatchFocus();
+    opener.current = document.activeElement;
+    return shutOthers(layer.current);
+  }, [open]);
+
+  useEffect(() => () => unwatchFocus(), []);
+
+  // After the commit: a screen a button led to is in place by then.
+  useEffect(() => {
+    if (open || !opener.current) return;
+    const to = opener.current;
+    opener.current = null;
+    giveFocusBack(to);
+  }, [open]);
+
+  return current ? (
+    <View
+      ref={(node) => {
+        layer.current = node as unknown as Node;
+      }}
+      style={styles.layer}
+      testID="prompt-layer"
+    >
+      {/* A new key per prompt: each one gets fresh focus handling and answers once. */}
+      <PromptCard key={current.id} prompt={current} />
+    </View>
+  ) : null;
 }
 
 const styles = StyleSheet.create({
@@ -229,7 +321,7 @@ const styles = StyleSheet.create({
   buttonFocused: {
     outlineWidth: 2,
     outlineOffset: -2,
-    outlineColor: '#34a9ff',
+    outlineColor: RING_COLOR,
   },
   buttonDivider: {
     borderLeftWidth: StyleSheet.hairlineWidth,

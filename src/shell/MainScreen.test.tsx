@@ -1,30 +1,34 @@
 // The main tabs as the driver meets them: "接单" asks for its first page before anything else is
 // built, and the two hidden top tabs are built once that page is on screen, or as soon as the
 // driver opens one.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import type { ListAnswer, Waybill } from '../service/records';
 import { deferred } from '../test/deferred';
+import type { Deferred } from '../test/deferred';
+import { fakeServer, waybill } from '../test/fakeServer';
 import { settleTimers, setup, watchPrompts } from '../test/setup';
-import { fake, waybill } from '../test/waybillFakes';
 import MainScreen from './MainScreen';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
 }));
 
 let prompts: ReturnType<typeof watchPrompts>;
-let firstPage: ReturnType<typeof deferred<ListAnswer<Waybill>>>;
+/** Holds the server's answers back: the first page comes when the test lets it. */
+let firstPage: Deferred<void>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake.reset();
-  fake.store.data.set('nowcity', '广州');
-  firstPage = deferred<ListAnswer<Waybill>>();
-  fake.listTodo = () => firstPage.promise;
+  fakeServer.waybills.push(waybill(1, { city: '广州' }));
+  firstPage = deferred();
+  fakeServer.hold = firstPage.promise;
   prompts = watchPrompts();
 });
+
+const open = () => setup('MainScreen', MainScreen, { store: { nowcity: '广州' } }).user;
 afterEach(() => {
   prompts.restore();
   jest.useRealTimers();
@@ -38,19 +42,19 @@ const hiddenLists = () =>
   );
 
 test('the hidden top tabs are built only after the first page of open waybills is shown', async () => {
-  setup('MainScreen', MainScreen);
+  open();
   await act(async () => {
     await jest.advanceTimersByTimeAsync(50);
   });
-  expect(fake.callsOf('waybill_listTodo')).toHaveLength(1);
+  expect(fakeServer.to('/waybill/listTodo1')).toHaveLength(1);
   expect(hiddenLists()).toEqual([]);
   // The tab bars, drawn just after the first drawing, stand before the first page's answer.
   for (const tab of ['tab-BillTodo', 'tab-BillDoing', 'tab-BillDone', 'tab-WayBill', 'tab-My']) {
     expect(screen.getByTestId(tab)).toBeTruthy();
   }
 
-  await act(async () => firstPage.resolve({ code: 0, data: [waybill(1)], count: 1 }));
-  expect(screen.getByTestId('waybill-card-1')).toBeTruthy();
+  await act(async () => firstPage.resolve());
+  expect(screen.getByText('起点1')).toBeTruthy();
   expect(hiddenLists()).toEqual([]);
   // The next frame, then a task: each step drawn before the next is taken.
   for (let step = 0; step < 3; step++) {
@@ -60,16 +64,15 @@ test('the hidden top tabs are built only after the first page of open waybills i
   }
   expect(hiddenLists()).toEqual(['bill-doing-list', 'bill-done-list']);
   // Built, not opened: they ask the server nothing until the driver opens them.
-  expect(fake.callsOf('waybill_listDoing')).toEqual([]);
-  expect(fake.callsOf('waybill_listDone')).toEqual([]);
+  expect(fakeServer.sent.map((s) => s.path)).toEqual(['/waybill/listTodo1']);
 });
 
 test('a hidden tab opened before the first page has come is built as it opens', async () => {
-  setup('MainScreen', MainScreen);
+  const user = open();
   await settleTimers();
   expect(hiddenLists()).toEqual([]);
 
-  fireEvent.press(screen.getByTestId('tab-BillDoing'));
+  await user.press(screen.getByRole('tab', { name: '已接运单' }));
   await settleTimers();
   expect(screen.getByTestId('bill-doing-list')).toBeTruthy();
   expect(prompts.shown).toEqual([]);

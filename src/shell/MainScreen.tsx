@@ -5,7 +5,6 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import {
-  createMaterialTopTabNavigator,
   MaterialTopTabBar,
   type MaterialTopTabBarProps,
 } from '@react-navigation/material-top-tabs';
@@ -15,14 +14,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Icon from '../platform/Icon';
 import BillTodo from '../waybill/BillTodo';
-import { FirstPageShown, useHiddenTabsWait } from '../ui/hiddenTabs';
+import { createTopTabs } from '../ui/TopTabs';
+import { FirstPageShown, tabPageLayout, useHiddenTabsWait } from '../ui/hiddenTabs';
 import type { MainTabParamList, WayBillTabParamList } from '../ui/routes';
 import { tabs } from './tabs';
 
 const { BillDoing, BillDone, My } = tabs;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
-const TopTabs = createMaterialTopTabNavigator<WayBillTabParamList>();
+const WayBillTabs = createTopTabs<WayBillTabParamList>([
+  { name: 'BillTodo', title: '接单', component: BillTodo },
+  { name: 'BillDoing', title: '已接运单', component: BillDoing },
+  { name: 'BillDone', title: '过去运单', component: BillDone },
+]);
 
 /**
  * False in the main tabs' first drawing, true from a drawing just after it. What waits for it is
@@ -62,28 +66,11 @@ function WayBill() {
   const screenOptions = useMemo(() => ({ lazy: waiting }), [waiting]);
   return (
     <FirstPageShown.Provider value={pageShown}>
-      <TopTabs.Navigator
-        initialRouteName="BillTodo"
+      <WayBillTabs
         initialLayout={{ width }}
         screenOptions={screenOptions}
         tabBar={(props) => <TopTabBar {...props} />}
-      >
-        <TopTabs.Screen
-          name="BillTodo"
-          component={BillTodo}
-          options={{ title: '接单', tabBarButtonTestID: 'tab-BillTodo' }}
-        />
-        <TopTabs.Screen
-          name="BillDoing"
-          component={BillDoing}
-          options={{ title: '已接运单', tabBarButtonTestID: 'tab-BillDoing' }}
-        />
-        <TopTabs.Screen
-          name="BillDone"
-          component={BillDone}
-          options={{ title: '过去运单', tabBarButtonTestID: 'tab-BillDone' }}
-        />
-      </TopTabs.Navigator>
+      />
     </FirstPageShown.Provider>
   );
 }
@@ -98,6 +85,7 @@ export default function MainScreen() {
     <Tabs.Navigator
       tabBar={(props) => <BottomBar {...props} height={barHeight} />}
       initialRouteName="WayBill"
+      screenLayout={tabPageLayout}
       screenOptions={{
         headerShown: false,
         tabBarLabelStyle: styles.label,

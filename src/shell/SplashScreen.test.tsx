@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppService } from '../service/AppService';
 import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info } from '../test/shellFakes';
+import { fakeAppInfo as info, onFakeClock } from '../test/shellFakes';
 import SplashScreen from './SplashScreen';
 
 jest.mock('../platform/store', () => ({
@@ -13,16 +13,7 @@ jest.mock('../platform/appInfo', () => ({
   appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
 }));
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  memoryStore.reset();
-  info.reset();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+onFakeClock();
 
 async function advance(ms: number) {
   await act(async () => {
@@ -55,10 +46,10 @@ describe('hand-over after two seconds', () => {
     setup('SplashScreen', SplashScreen);
 
     await advance(1999);
-    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.getByText('Tolvar')).toBeOnTheScreen();
     await advance(1);
     expect(screen.getByTestId(next)).toBeOnTheScreen();
-    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByText('Tolvar')).toBeNull();
   });
 
   test('a failed store read goes on to the guide', async () => {

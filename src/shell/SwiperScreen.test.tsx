@@ -5,7 +5,7 @@ import { AppService } from '../service/AppService';
 import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info } from '../test/shellFakes';
+import { fakeAppInfo as info, onFakeClock } from '../test/shellFakes';
 import SwiperScreen, { pageAt } from './SwiperScreen';
 
 jest.mock('../platform/store', () => ({
@@ -15,16 +15,7 @@ jest.mock('../platform/appInfo', () => ({
   appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
 }));
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  memoryStore.reset();
-  info.reset();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+onFakeClock();
 
 async function settle() {
   await act(async () => {
@@ -32,10 +23,12 @@ async function settle() {
   });
 }
 
+/** The dot of page `n`, found as assistive technology finds the dots: a tab named "n/4". */
+const dot = (n: number) => screen.getByRole('tab', { name: `${n}/4` });
+const enter = () => screen.getByRole('button', { name: '进入' });
+
 function currentDot(): number {
-  const current = [1, 2, 3, 4].filter(
-    (n) => screen.getByTestId(`guide-dot-${n}`).props.accessibilityState?.selected === true,
-  );
+  const current = [1, 2, 3, 4].filter((n) => dot(n).props.accessibilityState?.selected === true);
   expect(current).toHaveLength(1);
   return current[0];
 }
@@ -70,24 +63,24 @@ describe('paging', () => {
     expect(pageAt(500, 0)).toBe(0);
   });
 
-  test('pressing a dot makes it the current page', () => {
-    setup('SwiperScreen', SwiperScreen);
+  test('pressing a dot makes it the current page', async () => {
+    const { user } = setup('SwiperScreen', SwiperScreen);
     expect(currentDot()).toBe(1);
-    fireEvent.press(screen.getByTestId('guide-dot-3'));
+    await user.press(dot(3));
     expect(currentDot()).toBe(3);
   });
 
   test('only the last page carries "进入"', () => {
     setup('SwiperScreen', SwiperScreen);
     expect(screen.getAllByText('进入')).toHaveLength(1);
-    expect(screen.getByTestId('guide-enter')).toBeOnTheScreen();
+    expect(enter()).toBeOnTheScreen();
   });
 });
 
 describe('"进入"', () => {
   test('stores the installed version, then opens the main tabs', async () => {
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     await expect(AppService.getItem('version')).resolves.toBe('1.2.0');
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
@@ -96,8 +89,8 @@ describe('"进入"', () => {
   test('waits for the store before leaving', async () => {
     const held = deferred();
     memoryStore.writeGate = held.promise;
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     expect(screen.queryByTestId('route-MainScreen')).toBeNull();
     held.resolve();
@@ -109,8 +102,8 @@ describe('"进入"', () => {
   test('an empty installed version stores nothing; an earlier one stays', async () => {
     await AppService.setItem('version', '1.0.0');
     info.installed = '';
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     await expect(AppService.getItem('version')).resolves.toBe('1.0.0');
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
@@ -118,8 +111,8 @@ describe('"进入"', () => {
 
   test('a failed store write still opens the main tabs', async () => {
     memoryStore.failWhen((op) => op === 'set');
-    setup('SwiperScreen', SwiperScreen);
-    fireEvent.press(screen.getByTestId('guide-enter'));
+    const { user } = setup('SwiperScreen', SwiperScreen);
+    await user.press(enter());
     await settle();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });

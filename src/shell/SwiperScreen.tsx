@@ -92,14 +92,15 @@ export default function SwiperScreen({ navigation }: RootScreenProps<'SwiperScre
           </View>
         )}
       />
-      <View style={styles.dots} pointerEvents="box-none">
+      {/* The dots pick the page shown, as tabs pick theirs. */}
+      <View style={styles.dots} pointerEvents="box-none" role="tablist" aria-label="引导页">
         {PAGES.map((_, index) => (
           <Pressable
             key={index}
             onPress={() => dotOnPress(index)}
             hitSlop={8}
             testID={`guide-dot-${index + 1}`}
-            accessibilityRole="button"
+            role="tab"
             accessibilityLabel={`${index + 1}/${PAGES.length}`}
             aria-selected={index === page}
             style={[styles.dot, index === page ? styles.dotCurrent : null]}

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { Ref, useImperativeHandle as UseImperativeHandle } from 'react';
 import { Dimensions } from 'react-native';
 
-import { accountServer } from '../test/accountFakes';
 import { settings } from '../platform/settings';
+import { fakeServer } from '../test/fakeServer';
+import { fakeUrlOpener } from '../test/fakeUrlOpener';
 import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import WebViewScreen, { HEIGHT_SCRIPT } from './WebViewScreen';
 
@@ -25,27 +26,17 @@ jest.mock('../platform/WebPage', () => {
   return { __esModule: true, default: WebPage };
 });
 
-const mockDialler = { opened: [] as string[], fails: false };
-
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: {
-    canOpen: async () => true,
-    open: async (url: string) => {
-      mockDialler.opened.push(url);
-      if (mockDialler.fails) throw new Error('no dialler');
-    },
-  },
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
 }));
 
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  accountServer.reset();
-  jest.spyOn(global, 'fetch').mockImplementation(accountServer.fetch);
+  fakeServer.config = { contact_help: [{ data: '020-12345678' }] };
   mockPage.scripts = [];
-  mockDialler.opened = [];
-  mockDialler.fails = false;
+  fakeUrlOpener.reset();
   prompts = watchPrompts();
 });
 
@@ -112,8 +103,8 @@ describe('the page height', () => {
 
 describe('the call button', () => {
   async function call(answer: string) {
-    setup('WebViewScreen', WebViewScreen);
-    fireEvent.press(screen.getByTestId('header-call'));
+    const { user } = setup('WebViewScreen', WebViewScreen);
+    await user.press(screen.getByRole('button', { name: '客服电话' }));
     await settleTimers();
     const question = prompts.last();
     expect([question.title, question.message]).toEqual(['', '是否拨打客服电话?']);
@@ -141,24 +132,24 @@ describe('the call button', () => {
       [],
     ],
   ])('"是" with %s', async (_, answer, dialled) => {
-    if (answer) accountServer.answers['/config'] = answer;
+    if (answer) fakeServer.answers['/config'] = answer;
     await call('是');
-    expect(accountServer.to('/config').map((s) => s.body.toString())).toEqual(['id=contact_help']);
-    expect(mockDialler.opened).toEqual(dialled);
+    expect(fakeServer.to('/config').map((s) => s.body.toString())).toEqual(['id=contact_help']);
+    expect(fakeUrlOpener.opened).toEqual(dialled);
     // Failures are silent: only the question was shown.
     expect(prompts.shown).toHaveLength(1);
   });
 
   test.each(['否', 'dismiss'])('%s: nothing asked, nothing dialled', async (answer) => {
     await call(answer);
-    expect(accountServer.sent).toEqual([]);
-    expect(mockDialler.opened).toEqual([]);
+    expect(fakeServer.sent).toEqual([]);
+    expect(fakeUrlOpener.opened).toEqual([]);
   });
 
   test('a dialler that does not open is not reported', async () => {
-    mockDialler.fails = true;
+    fakeUrlOpener.failure = new Error('no dialler');
     await call('是');
-    expect(mockDialler.opened).toEqual(['tel:020-12345678']);
+    expect(fakeUrlOpener.opened).toEqual(['tel:020-12345678']);
     expect(prompts.shown).toHaveLength(1);
   });
 });

@@ -53,7 +53,6 @@ function CallButton() {
       testID="header-call"
       accessibilityRole="button"
       accessibilityLabel="客服电话"
-      hitSlop={8}
       onPress={() => void callOnPress()}
       style={styles.call}
     >
@@ -81,7 +80,14 @@ export default function WebViewScreen({ navigation, route }: RootScreenProps<'We
   };
 
   return (
-    <ScrollView style={styles.screen} testID="web-screen">
+    // Focusable, so that the keyboard scrolls the page too.
+    <ScrollView
+      style={styles.screen}
+      focusable
+      role="region"
+      aria-label={title}
+      testID="web-screen"
+    >
       <WebPage
         ref={page}
         uri={uri}
@@ -95,5 +101,13 @@ export default function WebViewScreen({ navigation, route }: RootScreenProps<'We
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  call: { paddingHorizontal: 4 },
+  // 44 × 44 to the finger around the 30 × 24 drawn, grown inwards from the screen's edge: the
+  // margins take back what the padding adds.
+  call: {
+    paddingLeft: 4 + 14,
+    paddingRight: 4,
+    paddingVertical: 10,
+    marginLeft: -14,
+    marginVertical: -10,
+  },
 });

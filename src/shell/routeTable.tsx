@@ -73,6 +73,9 @@ export function routeOptions(name: RouteName): NativeStackNavigationOptions | un
 }
 
 const BACK_LABEL = '返回';
+// The button draws 30 × 30 inside margins of 3 and 11; to the finger it is 44 × 44, drawn where it
+// was: the padding adds 7 on each side and the margins give the 7 back.
+const BACK_TARGET = { padding: 7, marginVertical: 3 - 7, marginHorizontal: 11 - 7 };
 
 // The browser's header names its back control after the screen below ("MainScreen, back").
 function backControl(goBack: () => void): NativeStackNavigationOptions {
@@ -86,6 +89,7 @@ function backControl(goBack: () => void): NativeStackNavigationOptions {
           accessibilityLabel={BACK_LABEL}
           testID="header-back"
           onPress={goBack}
+          style={BACK_TARGET}
         />
       ) : null,
   };

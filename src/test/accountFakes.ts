@@ -1,103 +1,111 @@
-// Test doubles for the account screens' tests: the platform server's account paths as the app
-// meets them through fetch. It keeps the accounts and the codes it sent, and refuses in the
-// server's words; a test may replace one path's answer or hold every answer back.
+// What the account screens' tests share: the fields a screen focuses (the test renderer keeps no
+// keyboard focus), typing into fields found by their placeholder, and a code got through the
+// code button from the fake server.
+import { screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
-export type Sent = { path: string; body: URLSearchParams; authorization: string };
+import { deferred } from './deferred';
+import { fakeServer } from './fakeServer';
+import type { User } from './setup';
+import { settleTimers, watchPrompts } from './setup';
 
-type Account = { mobile: string; password: string; name: string; plateNumber: string };
+type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
 
-const ok = (extra: Record<string, unknown> = {}) => JSON.stringify({ code: 0, msg: '', ...extra });
-const refuse = (msg: string) => JSON.stringify({ code: 1, msg });
+/**
+ * For every test of an account screen's file: the fake clock, the prompts and the focused fields,
+ * each watched afresh; mocks restored after. Call once at the top of the file.
+ */
+export function eachAccountTest(): { focused: string[]; prompts: Prompts } {
+  const focused: string[] = [];
+  let current: ReturnType<typeof watchPrompts> | undefined;
+  const shown = () => {
+    if (!current) throw new Error('prompts are watched only inside a test');
+    return current;
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    focused.length = 0;
+    recordFocus(focused);
+    current = watchPrompts();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+  return {
+    focused,
+    prompts: {
+      get shown() {
+        return shown().shown;
+      },
+      last: () => shown().last(),
+    },
+  };
+}
 
-export const accountServer = {
-  sent: [] as Sent[],
-  accounts: new Map<string, Account>(),
-  /** The last code sent to each number. */
-  codes: new Map<string, string>(),
-  /** The token each signed-in driver holds. */
-  tokens: new Map<string, string>(),
-  /** Answers that replace a path's own, by path ("/checknum"); a thrown error is a lost exchange. */
-  answers: {} as Record<string, () => Promise<string> | string>,
-  /** While set, every answer waits for it. */
-  hold: null as Promise<void> | null,
+/** The placeholders of the fields the screen focuses, in order; call before each test. */
+export function watchFocus(): string[] {
+  return recordFocus([]);
+}
 
-  reset() {
-    accountServer.sent.length = 0;
-    accountServer.accounts.clear();
-    accountServer.codes.clear();
-    accountServer.tokens.clear();
-    accountServer.answers = {};
-    accountServer.hold = null;
-    accountServer.accounts.set('13800138000', {
-      mobile: '13800138000',
-      password: 'demo1234',
-      name: '张师傅',
-      plateNumber: '粤A12345',
-    });
-    accountServer.tokens.set('token-13800138000', '13800138000');
-  },
+function recordFocus(focused: string[]): string[] {
+  jest.spyOn(TextInput.prototype as { focus(): void }, 'focus').mockImplementation(function (this: {
+    props: { placeholder?: string };
+  }) {
+    focused.push(this.props.placeholder ?? '');
+  });
+  return focused;
+}
 
-  /** The requests to one path, in order. */
-  to(path: string): Sent[] {
-    return accountServer.sent.filter((s) => s.path === path);
-  },
+/** Types each value into the field of its name's placeholder in `fields`, as the driver does. */
+export async function fill<F extends string>(
+  user: User,
+  fields: Record<F, string>,
+  form: Partial<Record<F, string>>,
+): Promise<void> {
+  for (const [name, value] of Object.entries(form) as [F, string][]) {
+    const input = screen.getByPlaceholderText(fields[name]);
+    await user.clear(input);
+    if (value !== '') await user.type(input, value);
+  }
+}
 
-  answer(path: string, f: URLSearchParams, authorization: string): string {
-    const field = (name: string) => f.get(name) ?? '';
-    switch (path) {
-      case '/checknum': {
-        const mobile = field('mobile');
-        if (!/^1[3-9][0-9]{9}$/.test(mobile)) return refuse('手机号码格式不正确');
-        accountServer.codes.set(mobile, String(100000 + accountServer.codes.size));
-        return ok();
-      }
-      case '/reg': {
-        const mobile = field('username');
-        if (accountServer.accounts.has(mobile)) return refuse('该手机号已注册');
-        if (accountServer.codes.get(mobile) !== field('checknum')) return refuse('验证码错误');
-        accountServer.codes.delete(mobile);
-        accountServer.accounts.set(mobile, {
-          mobile,
-          password: field('password'),
-          name: field('name'),
-          plateNumber: field('plateNumber'),
-        });
-        return ok();
-      }
-      case '/reset': {
-        const mobile = field('username');
-        const account = accountServer.accounts.get(mobile);
-        if (!account) return refuse('该手机号未注册');
-        if (accountServer.codes.get(mobile) !== field('checknum')) return refuse('验证码错误');
-        accountServer.codes.delete(mobile);
-        account.password = field('password');
-        return ok();
-      }
-      case '/password': {
-        const mobile = accountServer.tokens.get(authorization.replace(/^Bearer /, ''));
-        const account = mobile === undefined ? undefined : accountServer.accounts.get(mobile);
-        if (!account) return refuse('请先登录');
-        if (account.password !== field('password')) return refuse('现密码错误');
-        account.password = field('newpass');
-        return ok();
-      }
-      case '/config':
-        return ok({ data: field('id') === 'contact_help' ? [{ data: '020-12345678' }] : [] });
-      default:
-        return refuse(`no such path ${path}`);
-    }
-  },
+/** The SMS code button, by the title it shows when idle. */
+export const codeButton = () => screen.getByRole('button', { name: '获取验证码' });
 
-  /** Stands in for fetch: `jest.spyOn(global, 'fetch').mockImplementation(accountServer.fetch)`. */
-  async fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-    const path = new URL(String(input)).pathname.replace(/^\/api/, '');
-    const body = new URLSearchParams(typeof init?.body === 'string' ? init.body : '');
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const authorization = headers.Authorization ?? '';
-    accountServer.sent.push({ path, body, authorization });
-    if (accountServer.hold) await accountServer.hold;
-    const own = accountServer.answers[path];
-    const text = own ? await own() : accountServer.answer(path, body, authorization);
-    return { text: async () => text } as Response;
-  },
-};
+/** Types `mobile`, presses the code button, and gives the code the server sent to it. */
+export async function codeFor(user: User, prompts: Prompts, mobile: string): Promise<string> {
+  await fill(user, { mobile: '请输入手机号码' }, { mobile });
+  await user.press(codeButton());
+  await settleTimers();
+  expect(prompts.last().message).toBe('发送验证码成功');
+  const code = fakeServer.codes.get(mobile);
+  if (code === undefined) throw new Error(`no code went to ${mobile}`);
+  return code;
+}
+
+/**
+ * Presses `button` with the server's answers held back, sees the busy overlay, presses again while
+ * the first request is out, then lets the answer come.
+ */
+export async function pressTwiceWhileHeld(user: User, button: () => Parameters<User['press']>[0]) {
+  const held = deferred();
+  fakeServer.hold = held.promise;
+  await user.press(button());
+  await settleTimers();
+  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+  await user.press(button());
+  held.resolve();
+  await settleTimers();
+}
+
+/** The success prompt with its one button "确定", without a title. */
+export function expectSuccess(prompts: Prompts, message: string) {
+  const success = prompts.last();
+  expect([success.title, success.message, success.buttons.map((b) => b.text)]).toEqual([
+    '',
+    message,
+    ['确定'],
+  ]);
+  return success;
+}

@@ -1,5 +1,5 @@
 // Renders React Native Web into jsdom's real DOM, for browser-side tests that need what the test
-// renderer cannot give: elements by their data-testid, focus, clicks and keyboard events.
+// renderer cannot give: elements by their text or data-testid, focus, clicks and keyboard events.
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -10,6 +10,8 @@ export type DomScreen = {
   byTestId(id: string): HTMLElement;
   queryByTestId(id: string): HTMLElement | null;
   allByTestIdPrefix(prefix: string): HTMLElement[];
+  /** The innermost element whose whole text is `text`, as the driver reads it. */
+  byText(text: string): HTMLElement;
   rerender(ui: ReactElement): void;
   unmount(): void;
 };
@@ -52,6 +54,15 @@ export function renderDom(ui: ReactElement): DomScreen {
       return Array.from(
         container.querySelectorAll<HTMLElement>(`[data-testid^="${quote(prefix)}"]`),
       );
+    },
+    byText(text) {
+      const matches = Array.from(container.querySelectorAll<HTMLElement>('*')).filter(
+        (el) => el.textContent === text,
+      );
+      // Document order puts an element after its ancestors: the last match is the innermost.
+      const el = matches.at(-1);
+      if (!el) throw new Error(`no element with the text "${text}"`);
+      return el;
     },
     rerender(next) {
       act(() => {

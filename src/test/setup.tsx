@@ -1,16 +1,18 @@
 // Renders a screen inside the navigation container, as the app would: the routes of the app's route
 // table with the root's own screen options, every other route standing as a probe that shows its
-// name and parameters.
+// name and parameters. The memory store starts empty for every test of a file that imports this.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Alert, Text } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
 
 import type { PromptButton, PromptOptions } from '../platform/types';
+import type { StoreKey } from '../service/storeKeys';
 import { routeNames, routeOptions, screenOptions } from '../shell/routeTable';
 import type { RootStackParamList, RouteName } from '../ui/routes';
+import { memoryStore } from './memoryStore';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,17 +28,27 @@ export type SetupOptions<T extends RouteName> = {
   params?: RootStackParamList[T];
   /** Real screens for other routes, when a test follows the driver across screens. */
   screens?: Partial<Record<RouteName, ComponentType<any>>>; // eslint-disable-line @typescript-eslint/no-explicit-any -- screens of any route
+  /** What the memory store holds when the screen opens (`SIGNED_IN` of fakeServer.ts). */
+  store?: Partial<Record<StoreKey, string>>;
 };
+
+beforeEach(() => memoryStore.reset());
+
+/** The driver's hands: `user.press`, `user.type`, `user.clear`. */
+export type User = ReturnType<typeof userEvent.setup>;
 
 /**
  * Renders `component` as route `name`. Other routes render a probe: `screen.getByTestId('route-LoginScreen')`
- * tells that the screen opened, its text holds the parameters.
+ * tells that the screen opened, its text holds the parameters. `user` presses and types as a driver
+ * does, on jest's fake clock.
  */
 export function setup<T extends RouteName>(
   name: T,
   component: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any -- any screen
   options: SetupOptions<T> = {},
 ) {
+  for (const [key, value] of Object.entries(options.store ?? {})) memoryStore.data.set(key, value);
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const ui: ReactElement = (
     <NavigationContainer>
       <Stack.Navigator initialRouteName={name} screenOptions={screenOptions}>
@@ -52,7 +64,7 @@ export function setup<T extends RouteName>(
       </Stack.Navigator>
     </NavigationContainer>
   );
-  return { ...render(ui), screen };
+  return { ...render(ui), screen, user };
 }
 
 /**

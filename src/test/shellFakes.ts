@@ -1,4 +1,5 @@
-// App information the splash and guide tests set. Used through jest.mock:
+// App information the splash, guide and settings tests set, back to version 1.2.0 with no update
+// before each test of a file that imports this. Used through jest.mock:
 //   jest.mock('../platform/appInfo', () => ({ appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo }));
 import type { AppInfo, RunningUpdate } from '../platform/types';
 
@@ -22,3 +23,16 @@ export const fakeAppInfo: FakeAppInfo = {
     fakeAppInfo.update = null;
   },
 };
+
+beforeEach(() => fakeAppInfo.reset());
+
+/** For every test of a file: the fake clock, and mocks restored after. Call once at the top. */
+export function onFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+}

@@ -1,22 +1,15 @@
-// Test doubles for the waybill lists' tests: an AppService that behaves (the shared memory store,
-// prompts shown through the device alert 100 ms after the call, list endpoints that page a small
-// fixture), and a URL opener that records what it was asked to open. Used through jest.mock:
-//   jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
-import type { ComponentType, MemoExoticComponent } from 'react';
-import { createElement, memo } from 'react';
-
+// The open-waybill list's AppService as a module fake, for the append-page benchmark alone: the
+// shared memory store, prompts through the device alert 100 ms after the call, and an open list
+// the benchmark answers without the request protocol, so that its figures are the list's own.
+// Tests run the real service against fakeServer.ts instead. Used through jest.mock:
+//   jest.mock('../src/service/AppService', () => jest.requireActual('../src/test/waybillFakes'));
 import type { Envelope, Id, ListAnswer, Waybill } from '../service/records';
 import { fakeUrlOpener } from './fakeUrlOpener';
 import { memoryStore } from './memoryStore';
 import { deviceAlert, deviceChoose } from './setup';
-import type * as Cell from '../waybill/WaybillCell';
 
 // The phone's URL opener, for the jest.mock of the screens that open addresses.
 export { fakeUrlOpener };
-
-type WaybillCellProps = Cell.WaybillCellProps;
-
-export type Call = { op: string; args: unknown[] };
 
 type ListTodo = (
   page: number,
@@ -25,52 +18,18 @@ type ListTodo = (
   city: string | null,
 ) => Promise<ListAnswer<Waybill>>;
 
-/** Serves `records` in pages of `size`, with `count` the number of all records. */
-export function pagesOf<T>(records: T[], size = 2) {
-  return (page: number): ListAnswer<T> => ({
-    code: 0,
-    data: records.slice((page - 1) * size, page * size),
-    count: records.length,
-  });
-}
-
-/** The other paged lists of the app: page, and the keyword for the waybill ones. */
-export type OtherList =
-  'waybill_listDoing' | 'waybill_listDone' | 'waybill_listAll' | 'msgSelf' | 'msgAll';
-export type WaybillAction = 'waybill_cancel' | 'waybill_begin' | 'waybill_end';
-
-const emptyPage = async (): Promise<ListAnswer<never>> => ({ code: 0, data: [], count: 0 });
+const emptyPage = async (): Promise<ListAnswer<Waybill>> => ({ code: 0, data: [], count: 0 });
 
 export const fake = {
-  /** What the app has stored; `store.readGate` holds its reads back. */
+  /** What the app has stored. */
   store: memoryStore,
-  calls: [] as Call[],
-  listTodo: (async (page) => pagesOf<Waybill>([])(page)) as ListTodo,
-  apply: async (_id: Id): Promise<Envelope> => ({ code: 0 }),
-  /** Answers of the other lists (default: an empty page). */
-  lists: {} as Partial<
-    Record<OtherList, (page: number, keyword?: string) => Promise<ListAnswer<unknown>>>
-  >,
-  /** Answers of the other waybill actions (default: success). */
-  actions: {} as Partial<Record<WaybillAction, (id: Id) => Promise<Envelope>>>,
+  listTodo: emptyPage as ListTodo,
   reset() {
     fake.store.reset();
-    fake.calls.length = 0;
-    fake.listTodo = async (page) => pagesOf<Waybill>([])(page);
-    fake.apply = async () => ({ code: 0 });
-    fake.lists = {};
-    fake.actions = {};
+    fake.listTodo = emptyPage;
     fakeUrlOpener.reset();
   },
-  /** The calls of one operation, in order. */
-  callsOf(op: string): unknown[][] {
-    return fake.calls.filter((c) => c.op === op).map((c) => c.args);
-  },
 };
-
-function record(op: string, ...args: unknown[]) {
-  fake.calls.push({ op, args });
-}
 
 export const AppService = {
   async getToken(): Promise<string | null> {
@@ -78,17 +37,14 @@ export const AppService = {
   },
   async getItem(key: string | null | undefined): Promise<string | null> {
     if (!key) return null;
-    record('getItem', key);
     return fake.store.getItem(key);
   },
   async setItem(key: string | null | undefined, value: unknown): Promise<void> {
     if (!key) return;
-    record('setItem', key, value);
     if (value === null || value === undefined) await fake.store.removeItem(key);
     else await fake.store.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   },
   async removeItem(key: string): Promise<void> {
-    record('removeItem', key);
     await fake.store.removeItem(key);
   },
   alert: deviceAlert,
@@ -106,77 +62,10 @@ export const AppService = {
       );
     });
   },
-  async waybill_listTodo(page: number, keyword: string, login: boolean, city: string | null) {
-    record('waybill_listTodo', page, keyword, login, city);
+  waybill_listTodo(page: number, keyword: string, login: boolean, city: string | null) {
     return fake.listTodo(page, keyword, login, city);
   },
-  async waybill_apply(id: Id): Promise<Envelope> {
-    record('waybill_apply', id);
-    return fake.apply(id);
+  async waybill_apply(_id: Id): Promise<Envelope> {
+    return { code: 0 };
   },
-  waybill_listDoing: (page: number, keyword: string) =>
-    otherList('waybill_listDoing', page, keyword),
-  waybill_listDone: (page: number, keyword: string) => otherList('waybill_listDone', page, keyword),
-  waybill_listAll: (page: number, keyword: string) => otherList('waybill_listAll', page, keyword),
-  msgSelf: (page: number) => otherList('msgSelf', page),
-  msgAll: (page: number) => otherList('msgAll', page),
-  waybill_cancel: (id: Id) => action('waybill_cancel', id),
-  waybill_begin: (id: Id) => action('waybill_begin', id),
-  waybill_end: (id: Id) => action('waybill_end', id),
 };
-
-async function otherList(op: OtherList, page: number, keyword?: string) {
-  if (keyword === undefined) record(op, page);
-  else record(op, page, keyword);
-  // The test's fixture decides the record type.
-  return (fake.lists[op] ?? emptyPage)(page, keyword) as Promise<ListAnswer<never>>;
-}
-
-async function action(op: WaybillAction, id: Id): Promise<Envelope> {
-  record(op, id);
-  return (fake.actions[op] ?? (async () => ({ code: 0 as const })))(id);
-}
-
-/** A waybill with both place names and a contact number; `change` adds or overrides fields. */
-export function waybill(n: number, change: Partial<Waybill> = {}): Waybill {
-  return {
-    id: n,
-    code: `YD-${n}`,
-    addUserName: `货主${n}`,
-    duration: '05-02 08:00',
-    beginName: `起点${n}`,
-    endName: `终点${n}`,
-    notes: `备注${n}`,
-    contact: `联系人${n}`,
-    mobile: '13800138000',
-    ...change,
-  };
-}
-
-/** The ids of the cards drawn by `countingWaybillCell`, in order; tests empty it themselves. */
-export const drawnCards: Id[] = [];
-
-/**
- * The module of WaybillCell with a card that records its every draw in `drawnCards` and is memoised
- * as the real one is. Used through jest.mock:
- *   jest.mock('../waybill/WaybillCell', () => jest.requireActual('../test/waybillFakes').countingWaybillCell());
- */
-export function countingWaybillCell(): typeof Cell {
-  const actual = jest.requireActual<typeof Cell>('../waybill/WaybillCell');
-  const card = actual.default as MemoExoticComponent<ComponentType<WaybillCellProps>> & {
-    type?: ComponentType<WaybillCellProps>;
-    compare?: (a: WaybillCellProps, b: WaybillCellProps) => boolean;
-  };
-  const drawn = card.type;
-  if (!drawn) throw new Error('WaybillCell is not memoised');
-  const Counted = (props: WaybillCellProps) => {
-    drawnCards.push(props.data.id);
-    return createElement(drawn, props);
-  };
-  // The spread leaves out the module's (non-enumerable) ES module mark.
-  return {
-    ...actual,
-    __esModule: true,
-    default: memo(Counted, card.compare ?? undefined),
-  } as typeof Cell;
-}

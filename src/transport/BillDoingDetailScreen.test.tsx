@@ -1,16 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { location } from '../platform/location';
 import type { MapFix } from '../platform/types';
-import { AppService } from '../service/AppService';
-import type { Envelope, Id, Waybill } from '../service/records';
-import { ServiceError } from '../service/ServiceError';
+import type { Waybill } from '../service/records';
 import { deferred } from '../test/deferred';
+import type { FakeLocation } from '../test/fakeLocation';
+import { fixAt } from '../test/fakeLocation';
+import { SIGNED_IN, fakeServer } from '../test/fakeServer';
+import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import type { ShownPrompt } from '../test/setup';
+import type { ShownPrompt, User } from '../test/setup';
 import BillDoingDetailScreen from './BillDoingDetailScreen';
 import { map, phone } from '../test/transportDoubles';
 
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
+jest.mock('../platform/location', () => ({
+  location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
+}));
 jest.mock('../platform/urlOpener', () => ({
   urlOpener: jest.requireActual('../test/transportDoubles').phone,
 }));
@@ -20,51 +28,8 @@ jest.mock(
 );
 
 type Op = 'apply' | 'cancel' | 'begin' | 'end' | 'track';
-type Stage = 'open' | 'applied' | 'approved' | 'inTransport' | 'finished';
 
-/**
- * The platform's side of one waybill's life: each action is taken only in its stage, as the real
- * server does. A call can be held back until the test lets it go, or made to fail.
- */
-const server = {
-  stage: 'applied' as Stage,
-  calls: [] as string[],
-  fail: {} as Partial<Record<Op, Error>>,
-  gates: {} as Partial<Record<Op, Promise<void>>>,
-  reset() {
-    server.stage = 'applied';
-    server.calls.length = 0;
-    server.fail = {};
-    server.gates = {};
-  },
-  async answer(op: Op, id: Id, at = ''): Promise<Envelope> {
-    server.calls.push(`${op} ${id}${at}`);
-    const gate = server.gates[op];
-    if (gate) await gate;
-    const failure = server.fail[op];
-    if (failure) {
-      delete server.fail[op];
-      throw failure;
-    }
-    const from: Record<Op, Stage> = {
-      apply: 'open',
-      cancel: 'applied',
-      begin: 'approved',
-      end: 'inTransport',
-      track: 'inTransport',
-    };
-    const to: Record<Op, Stage> = {
-      apply: 'applied',
-      cancel: 'open',
-      begin: 'inTransport',
-      end: 'finished',
-      track: 'inTransport',
-    };
-    if (server.stage !== from[op]) throw new ServiceError('运单状态不允许此操作');
-    server.stage = to[op];
-    return { code: 0 };
-  },
-};
+const gps = location as unknown as FakeLocation;
 
 const APPLIED: Waybill = {
   id: 7,
@@ -89,23 +54,18 @@ const AMAP_WEB =
 
 let prompts: ReturnType<typeof watchPrompts>;
 let unhandled: jest.Mock;
+/** The hands on the screen `open` showed last. */
+let user: User;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  server.reset();
   phone.reset();
   map.reset();
-  await AsyncStorage.clear();
+  gps.reset();
+  gps.autoFix = fixAt(23.1, 113.3);
   prompts = watchPrompts();
   unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
-  jest.spyOn(AppService, 'waybill_apply').mockImplementation((id) => server.answer('apply', id));
-  jest.spyOn(AppService, 'waybill_cancel').mockImplementation((id) => server.answer('cancel', id));
-  jest.spyOn(AppService, 'waybill_begin').mockImplementation((id) => server.answer('begin', id));
-  jest.spyOn(AppService, 'waybill_end').mockImplementation((id) => server.answer('end', id));
-  jest
-    .spyOn(AppService, 'waybill_track')
-    .mockImplementation((id, lat, lng) => server.answer('track', id, ` ${lat},${lng}`));
 });
 
 afterEach(() => {
@@ -116,19 +76,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const STAGE_OF: [Waybill, Stage][] = [
-  [APPLIED, 'applied'],
-  [APPROVED, 'approved'],
-  [UNDER_WAY, 'inTransport'],
-];
-
-/** Opens the transport screen on `waybill`, laid out at phone size, with the server in step. */
-function open(waybill: Waybill) {
-  server.stage = STAGE_OF.find(([w]) => w === waybill)?.[1] ?? server.stage;
-  const ui = setup('BillDoingDetailScreen', BillDoingDetailScreen, { params: { waybill } });
+/**
+ * Opens the transport screen on `waybill`, laid out at phone size, with the server holding the
+ * driver's waybill in the same stage.
+ */
+function open(waybill: Waybill, stored: Record<string, string> = {}) {
+  fakeServer.waybills.push({ ...waybill });
+  const ui = setup('BillDoingDetailScreen', BillDoingDetailScreen, {
+    params: { waybill },
+    store: { ...SIGNED_IN, ...stored },
+  });
+  // The layout has no visible handle: it goes to the screen's own view.
   fireEvent(screen.getByTestId('detail-screen'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
   });
+  user = ui.user;
   return ui;
 }
 
@@ -137,8 +99,28 @@ async function prompt(n: number): Promise<ShownPrompt> {
   return prompts.shown[n - 1];
 }
 
-const actionText = () => screen.getByTestId('detail-action');
-const press = () => act(async () => fireEvent.press(actionText()));
+const actionText = () =>
+  screen.getByRole('button', { name: /^(申请接单|取消接单|开始运货|结束运货|已完成)$/ });
+const press = () => user.press(actionText());
+
+/** The waybill actions sent, as "begin 7" and "track 7 23.1,113.3". */
+const calls = () =>
+  fakeServer.sent
+    .filter((s) => s.path.startsWith('/waybill/'))
+    .map((s) => {
+      const op = s.path.slice('/waybill/'.length);
+      const at = op === 'track' ? ` ${s.body.get('lat')},${s.body.get('lng')}` : '';
+      return `${op} ${s.body.get('id')}${at}`;
+    });
+
+/** The next answer on `op`'s path is lost on the way. */
+function loseNext(op: Op) {
+  const path = `/waybill/${op}`;
+  fakeServer.answers[path] = () => {
+    delete fakeServer.answers[path];
+    throw new TypeError('Network request failed');
+  };
+}
 
 /** The map view delivers a position fix, as it does every 10 s. */
 function fix(latitude: number, longitude: number, timestamp = Date.now()) {
@@ -147,7 +129,7 @@ function fix(latitude: number, longitude: number, timestamp = Date.now()) {
   act(() => deliver({ latitude, longitude, timestamp } satisfies MapFix));
 }
 
-const tracks = () => server.calls.filter((c) => c.startsWith('track'));
+const tracks = () => calls().filter((c) => c.startsWith('track'));
 
 describe('the action button', () => {
   test.each<[string, string, Partial<Waybill>]>([
@@ -192,7 +174,10 @@ describe('the action button', () => {
     await act(async () => ask2.press('是'));
     expect((await prompt(4)).message).toBe('申请接单成功，请等待审核结果');
     expect(actionText()).toHaveTextContent('取消接单');
-    expect(server.calls).toEqual(['cancel 7', 'apply 7']);
+    expect(calls()).toEqual(['cancel 7', 'apply 7']);
+    expect(fakeServer.to('/waybill/apply')[0].body.toString()).toBe(
+      'id=7&latitude=23.1&longitude=113.3',
+    );
   });
 
   test.each(['否', 'dismissed'])('withdrawing answered %s sends nothing', async (answer) => {
@@ -201,17 +186,19 @@ describe('the action button', () => {
     const ask = await prompt(1);
     await act(async () => (answer === 'dismissed' ? ask.dismiss() : ask.press(answer)));
     await settleTimers();
-    expect(server.calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(actionText()).toHaveTextContent('取消接单');
   });
 
   test('start: no question, the overlay while it is sent, then the hand-off asks at once', async () => {
-    const held = deferred();
-    server.gates.begin = held.promise;
     open(APPROVED);
+    const held = deferred();
+    fakeServer.hold = held.promise;
     await press();
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    expect(server.calls).toEqual(['begin 7']);
+    expect(fakeServer.to('/waybill/begin').map((s) => s.body.toString())).toEqual([
+      'id=7&lat=23.1&lng=113.3',
+    ]);
     await act(async () => held.resolve());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(actionText()).toHaveTextContent('结束运货');
@@ -229,9 +216,8 @@ describe('the action button', () => {
   });
 
   test('with a remembered map app the start hands off without any prompt', async () => {
-    await AsyncStorage.setItem('map', 'gaode');
     phone.installed.add('androidamap://');
-    open(APPROVED);
+    open(APPROVED, { map: 'gaode' });
     await press();
     await waitFor(() => expect(phone.opened).toHaveLength(1));
     expect(phone.opened[0]).toMatch(/^androidamap:\/\/route\?sourceApplication=dizodar&/);
@@ -246,12 +232,12 @@ describe('the action button', () => {
   ])(
     'a failure while %s: overlay gone, "错误" with its text, state kept, no hand-off',
     async (_what, waybill, op, text) => {
-      server.fail[op] = new ServiceError('timeout');
+      loseNext(op);
       open(waybill);
       await press();
       if (op === 'cancel') await act(async () => (await prompt(1)).press('是'));
-      const error = prompts.shown.length === 1 ? await prompt(2) : await prompt(1);
-      expect([error.title, error.message]).toEqual(['错误', 'timeout']);
+      const error = op === 'cancel' ? await prompt(2) : await prompt(1);
+      expect([error.title, error.message]).toEqual(['错误', '网络错误']);
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(actionText()).toHaveTextContent(text);
       await settleTimers();
@@ -260,12 +246,39 @@ describe('the action button', () => {
     },
   );
 
+  test.each<[string, Waybill, string]>([
+    ['starting', APPROVED, '开始运货'],
+    ['ending', UNDER_WAY, '结束运货'],
+  ])(
+    'no position fix while %s: "timeout", nothing sent, state kept',
+    async (_what, waybill, text) => {
+      gps.autoFix = null;
+      open(waybill);
+      await press();
+      expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+      await settleTimers(10_200);
+      expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', 'timeout']]);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(actionText()).toHaveTextContent(text);
+      expect(calls()).toEqual([]);
+    },
+  );
+
+  test('a start the platform has not approved is refused in its words', async () => {
+    open(APPROVED);
+    fakeServer.waybills[0].acceptTime = '';
+    await press();
+    const error = await prompt(1);
+    expect([error.title, error.message]).toEqual(['错误', '运单尚未审核通过，不能开始运货']);
+    expect(actionText()).toHaveTextContent('开始运货');
+  });
+
   test('a store failure in the hand-off after a start shows "错误"; the transport is under way', async () => {
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
+    memoryStore.failWhen((op, key) => op === 'get' && key === 'map');
     open(APPROVED);
     await press();
     const error = await prompt(1);
-    expect([error.title, error.message]).toEqual(['错误', 'disk I/O error']);
+    expect([error.title, error.message]).toEqual(['错误', 'disk I/O error (get map)']);
     expect(actionText()).toHaveTextContent('结束运货');
     fix(23.12, 113.31);
     await waitFor(() => expect(tracks()).toEqual(['track 7 23.12,113.31']));
@@ -273,14 +286,16 @@ describe('the action button', () => {
 
   test('end: no question, "运货完成", then "已完成", which does nothing', async () => {
     open(UNDER_WAY);
+    expect(actionText()).not.toBeDisabled();
     await press();
     const done = await prompt(1);
     expect([done.title, done.message]).toEqual(['提示', '运货完成']);
     expect(actionText()).toHaveTextContent('已完成');
+    expect(actionText()).toBeDisabled();
 
     await press();
     await settleTimers();
-    expect(server.calls).toEqual(['end 7']);
+    expect(calls()).toEqual(['end 7']);
     expect(prompts.shown).toHaveLength(1);
   });
 
@@ -292,7 +307,7 @@ describe('the action button', () => {
     await prompt(2);
     await settleTimers();
     expect(prompts.shown.map((p) => p.message)).toEqual(['是否取消接单?', '取消接单成功']);
-    expect(server.calls).toEqual(['cancel 7']);
+    expect(calls()).toEqual(['cancel 7']);
   });
 });
 
@@ -335,7 +350,7 @@ describe('position reporting', () => {
   });
 
   test('a failed report is lost silently; the next fix sends its own', async () => {
-    server.fail.track = new ServiceError('网络错误');
+    loseNext('track');
     open(UNDER_WAY);
     fix(23.1, 113.3);
     await settleTimers();
@@ -343,13 +358,14 @@ describe('position reporting', () => {
     await waitFor(() => expect(tracks()).toHaveLength(2));
     await settleTimers();
     expect(prompts.shown).toEqual([]);
-    expect(server.stage).toBe('inTransport');
+    expect(fakeServer.waybills[0]).toMatchObject({ beginTime2: UNDER_WAY.beginTime2 });
+    expect(fakeServer.waybills[0].endTime2).toBeUndefined();
   });
 
   test('two reports can be in flight at once, answered in any order', async () => {
     const first = deferred();
-    server.gates.track = first.promise;
     open(UNDER_WAY);
+    fakeServer.hold = first.promise;
     fix(23.1, 113.3);
     fix(23.2, 113.3);
     await waitFor(() => expect(tracks()).toHaveLength(2));
@@ -359,8 +375,8 @@ describe('position reporting', () => {
 
   test('closed while a report is in flight: it ends quietly, and nothing is sent afterwards', async () => {
     const held = deferred();
-    server.gates.track = held.promise;
     const ui = open(UNDER_WAY);
+    fakeServer.hold = held.promise;
     const deliver = map.props?.onUserLocation;
     fix(23.1, 113.3);
     ui.unmount();
@@ -371,18 +387,14 @@ describe('position reporting', () => {
     expect(tracks()).toEqual(['track 7 23.1,113.3']);
   });
 
-  test.each<[string, Error | null, string[]]>([
-    ['the end succeeds: the fix is not reported after "已完成"', null, []],
-    [
-      'the end fails: the fix is reported after all',
-      new ServiceError('网络错误'),
-      ['track 7 23.4,113.3'],
-    ],
+  test.each<[string, boolean, string[]]>([
+    ['the end succeeds: the fix is not reported after "已完成"', false, []],
+    ['the end fails: the fix is reported after all', true, ['track 7 23.4,113.3']],
   ])('a fix while the end is being sent, and %s', async (_what, failure, reported) => {
     const held = deferred();
-    server.gates.end = held.promise;
-    if (failure) server.fail.end = failure;
+    if (failure) loseNext('end');
     open(UNDER_WAY);
+    fakeServer.hold = held.promise;
     await press();
     fix(23.4, 113.3);
     await settleTimers();
@@ -419,11 +431,10 @@ describe('map and header', () => {
   });
 
   test('title "运单操作"; the map button hands the route on in any state', async () => {
-    await AsyncStorage.setItem('map', 'gaode');
-    open(UNDER_WAY);
+    open(UNDER_WAY, { map: 'gaode' });
     expect(shownHeader()).toMatchObject({ title: '运单操作', backgroundColor: '#34a9ff' });
-    fireEvent.press(screen.getByTestId('header-map'));
+    await user.press(screen.getByRole('button', { name: '导航' }));
     await waitFor(() => expect(phone.opened).toEqual([AMAP_WEB]));
-    expect(server.calls).toEqual([]);
+    expect(calls()).toEqual([]);
   });
 });

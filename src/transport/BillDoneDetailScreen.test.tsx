@@ -1,12 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
+import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import BillDoneDetailScreen from './BillDoneDetailScreen';
 import { DetailLine } from './DetailCard';
 import { map, phone } from '../test/transportDoubles';
 
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/urlOpener', () => ({
   urlOpener: jest.requireActual('../test/transportDoubles').phone,
 }));
@@ -37,11 +40,10 @@ const COUNTRY = { latitude: 41.830096, longitude: 106.815222 };
 
 let prompts: ReturnType<typeof watchPrompts>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
   phone.reset();
   map.reset();
-  await AsyncStorage.clear();
   prompts = watchPrompts();
 });
 
@@ -51,11 +53,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function open(waybill: Waybill = WAYBILL) {
-  setup('BillDoneDetailScreen', BillDoneDetailScreen, { params: { waybill } });
+function open(waybill: Waybill = WAYBILL, stored: Record<string, string> = {}) {
+  const ui = setup('BillDoneDetailScreen', BillDoneDetailScreen, {
+    params: { waybill },
+    store: stored,
+  });
   layOut(640);
+  return ui;
 }
 
+const mapButton = () => screen.getByRole('button', { name: '导航' });
+
+// The layout has no visible handle: it goes to the screen's own view.
 function layOut(height: number) {
   fireEvent(screen.getByTestId('detail-screen'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
@@ -205,9 +214,8 @@ describe('the header', () => {
 
   test('with an address the map button hands the route to the map app', async () => {
     phone.installed.add('androidamap://');
-    await AsyncStorage.setItem('map', 'gaode');
-    open();
-    fireEvent.press(screen.getByTestId('header-map'));
+    const { user } = open(WAYBILL, { map: 'gaode' });
+    await user.press(mapButton());
     await waitFor(() => expect(phone.opened).toHaveLength(1));
     expect(phone.opened[0]).toBe(
       'androidamap://route?sourceApplication=dizodar&dev=0&m=0&t=0' +
@@ -221,9 +229,8 @@ describe('the header', () => {
   test.each(NO_ADDRESS)(
     'without an address (%s) the map button says so and opens nothing',
     async (_what, names) => {
-      await AsyncStorage.setItem('map', 'gaode');
-      open({ ...WAYBILL, ...names });
-      fireEvent.press(screen.getByTestId('header-map'));
+      const { user } = open({ ...WAYBILL, ...names }, { map: 'gaode' });
+      await user.press(mapButton());
       await waitFor(() => expect(prompts.shown).toHaveLength(1));
       expect([prompts.shown[0].title, prompts.shown[0].message]).toEqual([
         '',
@@ -238,9 +245,10 @@ describe('the header', () => {
   test('a store failure inside the hand-off is not reported and does not escape', async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
-    open();
-    fireEvent.press(screen.getByTestId('header-map'));
+    let failed = false;
+    memoryStore.failWhen((op, key) => op === 'get' && key === 'map' && !failed && (failed = true));
+    const { user } = open();
+    await user.press(mapButton());
     await settleTimers();
     await settleTimers();
     process.off('unhandledRejection', unhandled);

@@ -1,15 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppService } from '../service/AppService';
-import type { Envelope, Id, Waybill } from '../service/records';
-import { ServiceError } from '../service/ServiceError';
+import { location } from '../platform/location';
+import { settings } from '../platform/settings';
+import type { Waybill } from '../service/records';
 import { deferred } from '../test/deferred';
+import type { FakeLocation } from '../test/fakeLocation';
+import { fixAt } from '../test/fakeLocation';
+import { SIGNED_IN, fakeServer } from '../test/fakeServer';
+import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import type { ShownPrompt } from '../test/setup';
 import BillTodoDetailScreen from './BillTodoDetailScreen';
 import { map, phone } from '../test/transportDoubles';
 
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
+jest.mock('../platform/location', () => ({
+  location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
+}));
 jest.mock('../platform/urlOpener', () => ({
   urlOpener: jest.requireActual('../test/transportDoubles').phone,
 }));
@@ -23,52 +32,8 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
-// The keychain: a Map, as the token's protected storage behaves.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 5,
-    __items: items,
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
 
-const keychain = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
-  .__items;
-
-/**
- * The platform's side of applying and withdrawing: a waybill can be applied for while open and
- * withdrawn while applied. Each call can be held back, or made to fail once.
- */
-const server = {
-  applied: new Set<Id>(),
-  calls: [] as string[],
-  failNext: null as Error | null,
-  gate: null as Promise<void> | null,
-  reset() {
-    server.applied.clear();
-    server.calls.length = 0;
-    server.failNext = null;
-    server.gate = null;
-  },
-  async answer(op: 'apply' | 'cancel', id: Id): Promise<Envelope> {
-    server.calls.push(`${op} ${id}`);
-    if (server.gate) await server.gate;
-    const failure = server.failNext;
-    server.failNext = null;
-    if (failure) throw failure;
-    if (op === 'apply') {
-      if (server.applied.has(id)) throw new ServiceError('该运单已申请');
-      server.applied.add(id);
-    } else {
-      if (!server.applied.has(id)) throw new ServiceError('该运单未申请');
-      server.applied.delete(id);
-    }
-    return { code: 0 };
-  },
-};
+const gps = location as unknown as FakeLocation;
 
 const WAYBILL: Waybill = {
   id: 7,
@@ -86,17 +51,13 @@ const WAYBILL: Waybill = {
 
 let prompts: ReturnType<typeof watchPrompts>;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  server.reset();
   phone.reset();
   map.reset();
-  keychain.clear();
-  await AsyncStorage.clear();
-  keychain.set('App.token', 'token-1');
+  gps.reset();
+  gps.autoFix = fixAt(23.1, 113.3);
   prompts = watchPrompts();
-  jest.spyOn(AppService, 'waybill_apply').mockImplementation((id) => server.answer('apply', id));
-  jest.spyOn(AppService, 'waybill_cancel').mockImplementation((id) => server.answer('cancel', id));
 });
 
 afterEach(() => {
@@ -105,10 +66,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Opens the detail of `waybill` and lays its screen out at phone size. */
-function open(waybill: Waybill = WAYBILL) {
-  setup('BillTodoDetailScreen', BillTodoDetailScreen, { params: { waybill } });
+/**
+ * Opens the detail of `waybill` and lays its screen out at phone size; the server holds the
+ * waybill as the list sent it.
+ */
+function open(waybill: Waybill = WAYBILL, stored: Record<string, string> = SIGNED_IN) {
+  fakeServer.waybills.push({ ...waybill });
+  const ui = setup('BillTodoDetailScreen', BillTodoDetailScreen, {
+    params: { waybill },
+    store: stored,
+  });
   layOut(640);
+  return ui;
 }
 
 function layOut(height: number) {
@@ -122,7 +91,19 @@ async function prompt(n: number): Promise<ShownPrompt> {
   return prompts.shown[n - 1];
 }
 
-const actionText = () => screen.getByTestId('detail-action');
+const actionText = () => screen.getByRole('button', { name: /^(申请接单|取消接单)$/ });
+const mapButton = () => screen.getByRole('button', { name: '导航' });
+/** The waybill actions sent: "apply 7", "cancel 7". */
+const calls = () =>
+  fakeServer.sent
+    .filter((s) => s.path.startsWith('/waybill/'))
+    .map((s) => `${s.path.slice('/waybill/'.length)} ${s.body.get('id')}`);
+
+/** The next read of `key` fails as a broken disk does; later ones work. */
+function failOnce(key: string) {
+  let failed = false;
+  memoryStore.failWhen((op, k) => op === 'get' && k === key && !failed && (failed = true));
+}
 
 describe('the action button', () => {
   test.each([
@@ -136,8 +117,8 @@ describe('the action button', () => {
   });
 
   test('apply, then withdraw: a confirm each time, and the button toggles', async () => {
-    open();
-    fireEvent.press(actionText());
+    const { user } = open();
+    await user.press(actionText());
     const ask = await prompt(1);
     expect([ask.title, ask.message, ask.buttons.map((b) => b.text)]).toEqual([
       '',
@@ -148,22 +129,25 @@ describe('the action button', () => {
     const done = await prompt(2);
     expect([done.title, done.message]).toEqual(['提示', '申请接单成功，请等待审核结果']);
     expect(actionText()).toHaveTextContent('取消接单');
+    expect(fakeServer.to('/waybill/apply')[0].body.toString()).toBe(
+      'id=7&latitude=23.1&longitude=113.3',
+    );
 
-    fireEvent.press(actionText());
+    await user.press(actionText());
     const ask2 = await prompt(3);
     expect([ask2.title, ask2.message]).toEqual(['', '是否取消接单?']);
     await act(async () => ask2.press('是'));
     const done2 = await prompt(4);
     expect([done2.title, done2.message]).toEqual(['提示', '取消接单成功']);
     expect(actionText()).toHaveTextContent('申请接单');
-    expect(server.calls).toEqual(['apply 7', 'cancel 7']);
+    expect(calls()).toEqual(['apply 7', 'cancel 7']);
   });
 
   test('the busy overlay covers the screen while the call waits', async () => {
+    const { user } = open();
     const held = deferred();
-    server.gate = held.promise;
-    open();
-    fireEvent.press(actionText());
+    fakeServer.hold = held.promise;
+    await user.press(actionText());
     await act(async () => (await prompt(1)).press('是'));
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     await act(async () => held.resolve());
@@ -177,24 +161,23 @@ describe('the action button', () => {
   ])(
     'without a token "%s" opens the login screen in place of the detail, before any confirm',
     async (_text, applyTime) => {
-      keychain.clear();
-      open({ ...WAYBILL, applyTime });
-      fireEvent.press(actionText());
+      const { user } = open({ ...WAYBILL, applyTime }, {});
+      await user.press(actionText());
       expect(await screen.findByTestId('route-LoginScreen')).toBeOnTheScreen();
-      expect(screen.queryByTestId('detail-screen')).toBeNull();
+      expect(screen.queryByRole('button', { name: '导航' })).toBeNull();
       await settleTimers();
       expect(prompts.shown).toEqual([]);
-      expect(server.calls).toEqual([]);
+      expect(calls()).toEqual([]);
     },
   );
 
   test.each(['否', 'dismissed'])('a confirm answered %s sends nothing', async (answer) => {
-    open();
-    fireEvent.press(actionText());
+    const { user } = open();
+    await user.press(actionText());
     const ask = await prompt(1);
     await act(async () => (answer === 'dismissed' ? ask.dismiss() : ask.press(answer)));
     await settleTimers();
-    expect(server.calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(prompts.shown).toHaveLength(1);
     expect(actionText()).toHaveTextContent('申请接单');
   });
@@ -205,27 +188,30 @@ describe('the action button', () => {
   ])(
     'a failure while %s: overlay gone, "错误" with the text, action kept, press again works',
     async (_what, applyTime, call, text) => {
-      if (applyTime) server.applied.add(7);
-      server.failNext = new ServiceError('网络错误');
-      open({ ...WAYBILL, applyTime });
-      fireEvent.press(actionText());
+      const path = `/waybill/${call.split(' ')[0]}`;
+      fakeServer.answers[path] = () => {
+        delete fakeServer.answers[path];
+        throw new TypeError('Network request failed');
+      };
+      const { user } = open({ ...WAYBILL, applyTime });
+      await user.press(actionText());
       await act(async () => (await prompt(1)).press('是'));
       const error = await prompt(2);
       expect([error.title, error.message]).toEqual(['错误', '网络错误']);
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(actionText()).toHaveTextContent(text);
 
-      fireEvent.press(actionText());
+      await user.press(actionText());
       await act(async () => (await prompt(3)).press('是'));
       expect((await prompt(4)).title).toBe('提示');
-      expect(server.calls).toEqual([call, call]);
+      expect(calls()).toEqual([call, call]);
     },
   );
 
   test('a second tap while the confirm is pending asks only once', async () => {
-    open();
-    fireEvent.press(actionText());
-    fireEvent.press(actionText());
+    const { user } = open();
+    await user.press(actionText());
+    await user.press(actionText());
     await act(async () => (await prompt(1)).press('是'));
     await prompt(2);
     await settleTimers();
@@ -233,7 +219,44 @@ describe('the action button', () => {
       '是否申请接单?',
       '申请接单成功，请等待审核结果',
     ]);
-    expect(server.calls).toEqual(['apply 7']);
+    expect(calls()).toEqual(['apply 7']);
+  });
+
+  test('an application without a position fix ends in "timeout" and sends nothing', async () => {
+    gps.autoFix = null;
+    const { user } = open();
+    await user.press(actionText());
+    await act(async () => (await prompt(1)).press('是'));
+    await settleTimers(10_200);
+    const error = await prompt(2);
+    expect([error.title, error.message]).toEqual(['错误', 'timeout']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(actionText()).toHaveTextContent('申请接单');
+    expect(calls()).toEqual([]);
+  });
+
+  test('an answer that never comes ends at the request deadline in "网络错误"', async () => {
+    const { user } = open();
+    fakeServer.hold = new Promise(() => {});
+    await user.press(actionText());
+    await act(async () => (await prompt(1)).press('是'));
+    await settleTimers(settings.httpTimeoutMs - 1000);
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    await settleTimers(1200);
+    const error = await prompt(2);
+    expect([error.title, error.message]).toEqual(['错误', '网络错误']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(actionText()).toHaveTextContent('申请接单');
+  });
+
+  test('the server’s refusal is shown in its words and the action stays', async () => {
+    const { user } = open();
+    fakeServer.waybills[0].driver = '13900139000';
+    await user.press(actionText());
+    await act(async () => (await prompt(1)).press('是'));
+    const error = await prompt(2);
+    expect([error.title, error.message]).toEqual(['错误', '该运单已被其他司机接单']);
+    expect(actionText()).toHaveTextContent('申请接单');
   });
 });
 
@@ -243,7 +266,7 @@ describe('map and card', () => {
     expect(screen.queryByTestId('detail-map')).toBeNull();
     layOut(0);
     expect(screen.queryByTestId('detail-map')).toBeNull();
-    expect(screen.queryByTestId('detail-action')).toBeNull();
+    expect(screen.queryByRole('button', { name: '申请接单' })).toBeNull();
     layOut(640);
     expect(screen.getByTestId('detail-map')).toBeOnTheScreen();
     layOut(0);
@@ -352,39 +375,44 @@ describe('the header', () => {
     ['with a token, open', true, ''],
     ['without a token, applied', false, '2024-05-01 09:30:00'],
   ])('the map button hands the route on (%s)', async (_what, signedIn, applyTime) => {
-    if (!signedIn) keychain.clear();
     phone.installed.add('androidamap://');
-    await AsyncStorage.setItem('map', 'gaode');
-    open({ ...WAYBILL, applyTime });
-    fireEvent.press(screen.getByTestId('header-map'));
+    const { user } = open(
+      { ...WAYBILL, applyTime },
+      { ...(signedIn ? SIGNED_IN : {}), map: 'gaode' },
+    );
+    await user.press(mapButton());
     await waitFor(() => expect(phone.opened).toHaveLength(1));
     expect(phone.opened[0]).toBe(
       'androidamap://route?sourceApplication=dizodar&dev=0&m=0&t=0' +
         '&dlon=113.2644&dlat=22.9893&dname=%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99' +
         '&slon=113.3245&slat=23.1064&sname=%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99',
     );
-    expect(server.calls).toEqual([]);
+    expect(fakeServer.sent).toEqual([]);
   });
 
-  test('two quick presses on the map button hand the route on once; a later press again', async () => {
+  test('a second press while the hand-off runs hands nothing on; a later press again', async () => {
     phone.installed.add('androidamap://');
-    await AsyncStorage.setItem('map', 'gaode');
-    open();
-    fireEvent.press(screen.getByTestId('header-map'));
-    fireEvent.press(screen.getByTestId('header-map'));
+    const { user } = open(WAYBILL, { ...SIGNED_IN, map: 'gaode' });
+    // The first hand-off is still reading the remembered app when the second tap comes.
+    const read = deferred();
+    memoryStore.readGate = read.promise;
+    await user.press(mapButton());
+    await user.press(mapButton());
+    memoryStore.readGate = null;
+    await act(async () => read.resolve());
     await settleTimers();
     await settleTimers();
     expect(phone.opened).toHaveLength(1);
-    fireEvent.press(screen.getByTestId('header-map'));
+    await user.press(mapButton());
     await waitFor(() => expect(phone.opened).toHaveLength(2));
   });
 
   test('a store failure inside the hand-off is not reported and does not escape', async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
-    open();
-    fireEvent.press(screen.getByTestId('header-map'));
+    failOnce('map');
+    const { user } = open();
+    await user.press(mapButton());
     await settleTimers();
     await settleTimers();
     process.off('unhandledRejection', unhandled);

@@ -14,6 +14,9 @@ export default function DetailAction({ title, onPress, finished = false }: Detai
       <Pressable
         testID="detail-action"
         accessibilityRole="button"
+        // Greyed is disabled: a press does nothing then. The aria form: the browser build drops
+        // accessibilityState.
+        aria-disabled={finished}
         style={[styles.action, finished && styles.finished]}
         onPress={onPress}
       >

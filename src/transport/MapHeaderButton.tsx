@@ -16,7 +16,6 @@ export default function MapHeaderButton({ onPress }: { onPress: () => void }) {
       testID="header-map"
       accessibilityRole="button"
       accessibilityLabel="导航"
-      hitSlop={8}
       onPress={onPress}
       style={styles.button}
     >
@@ -54,5 +53,13 @@ export function useDetailHeader(
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 4 },
+  // 44 × 44 to the finger around the 32 × 26 drawn, grown inwards from the screen's edge: the
+  // margins take back what the padding adds.
+  button: {
+    paddingLeft: 4 + 12,
+    paddingRight: 4,
+    paddingVertical: 9,
+    marginLeft: -12,
+    marginVertical: -9,
+  },
 });

@@ -1,4 +1,5 @@
-// Modal busy overlay, shown while its screen's `loading` is true.
+// Modal busy overlay, shown while its screen's `loading` is true. Assistive technology hears what
+// it waits for: the spinner is a named progress bar.
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 export default function LoadingOverlay({ visible }: { visible: boolean }) {
@@ -6,7 +7,7 @@ export default function LoadingOverlay({ visible }: { visible: boolean }) {
     <Modal transparent visible={visible} animationType="none" onRequestClose={() => {}}>
       <View style={styles.backdrop} testID="loading-overlay">
         <View style={styles.box}>
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size="large" color="#fff" aria-label="正在加载" />
         </View>
       </View>
     </Modal>

@@ -1,15 +1,14 @@
-import { fake, fakeUrlOpener } from '../test/waybillFakes';
+import { fakeUrlOpener } from '../test/fakeUrlOpener';
 import { dial } from './dial';
 import { watchPrompts } from '../test/setup';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
 }));
 
 const NO_NUMBER = '该订单没有联系电话';
 
-beforeEach(() => fake.reset());
+beforeEach(() => fakeUrlOpener.reset());
 
 /** Lets the 100 ms prompt delay pass. */
 const promptDelay = () => new Promise((r) => setTimeout(r, 150));

@@ -1,7 +1,20 @@
 // The top tabs "接单" leaves hidden are built once its first page is on screen, so that building
 // them holds up neither that page's request nor the drawing of its cards. A hidden tab the driver
-// opens before then is built as it opens.
-import { createContext, useCallback, useEffect, useRef, useState } from 'react';
+// opens before then is built as it opens. A tab not shown stays out of the keyboard's reach.
+import { useIsFocused } from '@react-navigation/native';
+import {
+  createContext,
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+
+import { isWeb } from '../platform/os';
+import ShutAway from '../platform/ShutAway';
 
 /** Called by the first tab once its first page is shown; outside the main tabs it does nothing. */
 export const FirstPageShown = createContext<() => void>(() => {});
@@ -30,3 +43,27 @@ export function useHiddenTabsWait(): { waiting: boolean; pageShown: () => void }
 
   return { waiting, pageShown };
 }
+
+function TabPage({ children }: { children: ReactNode }) {
+  return createElement(ShutAway, { away: !useIsFocused() }, children);
+}
+
+/**
+ * A tab navigator's screen layout: the pages not shown (a top tab slid aside, a bottom tab drawn
+ * behind the selected one) are out of the keyboard's reach.
+ */
+export function tabPageLayout({ children }: { children: ReactNode }): ReactElement {
+  return createElement(TabPage, null, children);
+}
+
+/**
+ * What a top-tab navigator takes besides its screens: the pages aside out of the keyboard's reach,
+ * and in the browser no keyboard dismissal by the pager. The browser's pager dismisses at every
+ * change of its width, which comes when a pushed screen hides it, and so took the focus from the
+ * first field of the login screen as it opened; a page slid aside, being inert, drops the focus
+ * by itself.
+ */
+export const topTabsProps = {
+  screenLayout: tabPageLayout,
+  keyboardDismissMode: isWeb ? 'none' : 'auto',
+} as const;

@@ -8,13 +8,19 @@ import type { Deferred } from '../test/deferred';
 import { deferred } from '../test/deferred';
 import { watchPrompts } from '../test/setup';
 import { SCREEN, scrollReports } from '../test/scrollReports';
-import { fake, pagesOf } from '../test/waybillFakes';
 import type { FetchPage } from './usePagedList';
 import { EmptyView, PagedFlatList, usePagedList } from './usePagedList';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
-
 type Row = { id: number; list: string };
+
+/** Serves `records` in pages of `size`, with `count` the number of all records. */
+function pagesOf<T>(records: T[], size = 2) {
+  return (page: number): ListAnswer<T> => ({
+    code: 0,
+    data: records.slice((page - 1) * size, page * size),
+    count: records.length,
+  });
+}
 
 const rows = (list: string, n: number): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, list }));
@@ -33,7 +39,6 @@ function scripted(answers: Promise<ListAnswer<Row>>[]) {
 
 let prompts: ReturnType<typeof watchPrompts>;
 beforeEach(() => {
-  fake.reset();
   prompts = watchPrompts();
 });
 afterEach(() => prompts.restore());

@@ -3,7 +3,7 @@
 // whether there is more. Plus the list pieces the screens share (keys, caption, empty view).
 import type { ReactElement } from 'react';
 import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { FlatListProps } from 'react-native';
+import type { FlatListProps, ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon, { type IconName } from '../platform/Icon';
@@ -237,6 +237,7 @@ export function PagedFlatList<T extends { id: Id }>({
   onScroll,
   onLayout,
   onContentSizeChange,
+  renderItem,
   ...rest
 }: PagedFlatListProps<T>) {
   const refresh = onRefresh ?? (() => void list.onRefresh());
@@ -249,6 +250,12 @@ export function PagedFlatList<T extends { id: Id }>({
   const extent = useRef<Extent>({ offset: 0, visible: 0, content: 0 });
   const askedAt = useRef<readonly T[] | null>(null);
   const shown = list.data;
+  // Each record is an item of the list to assistive technology; a list without records shows
+  // the empty view, which is no item, so it is no list then.
+  const renderListItem = useCallback<ListRenderItem<T>>(
+    (info) => <View role="listitem">{renderItem?.(info)}</View>,
+    [renderItem],
+  );
   const endCheck = (patch: Partial<Extent>) => {
     const at = { ...extent.current, ...patch };
     extent.current = at;
@@ -263,6 +270,8 @@ export function PagedFlatList<T extends { id: Id }>({
   return (
     <FlatList
       {...rest}
+      role={shown.length > 0 ? 'list' : undefined}
+      renderItem={renderListItem}
       data={shown}
       keyExtractor={keyById}
       refreshControl={

@@ -1,31 +1,31 @@
 // The waybill history: which list each kind asks for, its title, its empty view, and where a card
 // press leads by the kind and the waybill's progress.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
+import { DEMO, SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import type { BillListType, RootStackParamList } from '../ui/routes';
-import { openedWith, settleTimers, setup, shownHeader, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import BillListScreen from './BillListScreen';
-import type { OtherList } from '../test/waybillFakes';
-import { fake, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
 }));
 
 const T = '2024-05-01 08:00:00';
-const OPS: Record<BillListType, OtherList> = {
-  all: 'waybill_listAll',
-  doing: 'waybill_listDoing',
-  done: 'waybill_listDone',
+const PATHS: Record<BillListType, string> = {
+  all: '/waybill/listAll',
+  doing: '/waybill/listDoing',
+  done: '/waybill/listDone',
 };
 
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake.reset();
   prompts = watchPrompts();
 });
 afterEach(() => {
@@ -33,42 +33,53 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function open(params: RootStackParamList['BillListScreen'], records: Waybill[] = []) {
-  for (const op of Object.values(OPS)) {
-    fake.lists[op] = async () => ({ code: 0, data: records, count: records.length });
-  }
-  setup('BillListScreen', BillListScreen, { params });
+async function open(params: RootStackParamList['BillListScreen'], signedIn = true) {
+  const result = setup('BillListScreen', BillListScreen, {
+    params,
+    store: signedIn ? SIGNED_IN : {},
+  });
   await settleTimers();
+  return result;
 }
 
-const sent = () => Object.values(OPS).filter((op) => fake.callsOf(op).length > 0);
+/** The list requests sent so far, each as its path and fields. */
+const sent = () =>
+  fakeServer.sent
+    .filter((s) => Object.values(PATHS).includes(s.path))
+    .map((s) => `${s.path}?${s.body.toString()}`);
 
-test.each<[string, RootStackParamList['BillListScreen'], OtherList, string]>([
-  ['全部运单', { title: '全部运单', type: 'all' }, 'waybill_listAll', '全部运单'],
-  ['已接运单', { title: '已接运单', type: 'doing' }, 'waybill_listDoing', '已接运单'],
-  ['已完成运单', { title: '已完成运单', type: 'done' }, 'waybill_listDone', '已完成运单'],
-  ['no parameters', undefined, 'waybill_listAll', '运单'],
-  ['a kind without a title', { type: 'done' }, 'waybill_listDone', '运单'],
-  ['an empty title', { title: '', type: 'doing' }, 'waybill_listDoing', '运单'],
-])('%s: asks its own list and is titled as given', async (_what, params, op, title) => {
+test.each<[string, RootStackParamList['BillListScreen'], string, string]>([
+  ['全部运单', { title: '全部运单', type: 'all' }, PATHS.all, '全部运单'],
+  ['已接运单', { title: '已接运单', type: 'doing' }, PATHS.doing, '已接运单'],
+  ['已完成运单', { title: '已完成运单', type: 'done' }, PATHS.done, '已完成运单'],
+  ['no parameters', undefined, PATHS.all, '运单'],
+  ['a kind without a title', { type: 'done' }, PATHS.done, '运单'],
+  ['an empty title', { title: '', type: 'doing' }, PATHS.doing, '运单'],
+])('%s: asks its own list and is titled as given', async (_what, params, path, title) => {
   await open(params);
-  expect(sent()).toEqual([op]);
-  expect(fake.callsOf(op)).toEqual([[1, '']]);
+  expect(sent()).toEqual([`${path}?page=1&keyword=`]);
   expect(shownHeader()).toMatchObject({ title, backgroundColor: '#34a9ff' });
 });
 
-test('sends its requests signed out too, and an empty list shows the text alone, not pressable', async () => {
-  await open({ title: '全部运单', type: 'all' });
-  expect(fake.callsOf('waybill_listAll')).toHaveLength(1);
-  const empty = screen.getByTestId('list-empty');
-  expect(textsIn(empty)).toEqual(['暂无运单']);
-  expect(empty.props.onClick ?? empty.props.onPress).toBeUndefined();
-  expect(screen.queryByText('请先登录')).toBeNull();
+test('sends its request signed out too, and shows the server’s refusal', async () => {
+  await open({ title: '全部运单', type: 'all' }, false);
+  expect(fakeServer.to(PATHS.all).map((s) => s.authorization)).toEqual(['Bearer ']);
+  expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['错误', '请先登录']]);
 });
 
-const APPLIED = {};
-const STARTED = { acceptTime: T, beginTime2: T };
-const ENDED = { acceptTime: T, beginTime2: T, endTime2: T };
+test('an empty list shows the text alone, and pressing it does nothing', async () => {
+  const { user } = await open({ title: '全部运单', type: 'all' });
+  expect(screen.queryByText('请先登录')).toBeNull();
+  await user.press(screen.getByText('暂无运单'));
+  await settleTimers();
+  expect(openedWith('LoginScreen')).toBeUndefined();
+  expect(sent()).toHaveLength(1);
+  expect(prompts.shown).toEqual([]);
+});
+
+const APPLIED = { applyTime: T };
+const STARTED = { applyTime: T, acceptTime: T, beginTime2: T };
+const ENDED = { ...STARTED, endTime2: T };
 
 describe('a card press opens, by kind and progress', () => {
   test.each<[BillListType, string, Partial<Waybill>, string | null]>([
@@ -77,13 +88,15 @@ describe('a card press opens, by kind and progress', () => {
     ['all', 'ended', ENDED, 'BillDoneDetailScreen'],
     ['all', 'ended, no end name', { ...ENDED, endName: '' }, null],
     ['doing', 'ended', ENDED, 'BillDoingDetailScreen'],
-    ['doing', 'no start name', { beginName: undefined }, null],
+    ['doing', 'no start name', { ...APPLIED, beginName: undefined }, null],
     ['done', 'not yet accepted', APPLIED, 'BillDoneDetailScreen'],
     ['done', 'ended', ENDED, 'BillDoneDetailScreen'],
-  ])('%s, %s: %s', async (type, _what, times, route) => {
+  ])('%s, %s', async (type, _what, times, route) => {
     const record = waybill(1, times);
-    await open({ type }, [record]);
-    fireEvent.press(screen.getByTestId('waybill-card-1'));
+    // The kind alone decides, also for a record the server lists under a kind it has left.
+    fakeServer.answers[PATHS[type]] = () => ({ code: 0, data: [record], count: 1 });
+    const { user } = await open({ type });
+    await user.press(screen.getByText(record.notes!));
     await settleTimers();
     for (const detail of ['BillDoingDetailScreen', 'BillDoneDetailScreen'] as const) {
       expect([detail, openedWith(detail)]).toEqual([
@@ -91,5 +104,20 @@ describe('a card press opens, by kind and progress', () => {
         detail === route ? { waybill: record } : undefined,
       ]);
     }
+  });
+
+  test('the records come from the driver’s own waybills of the kind', async () => {
+    fakeServer.waybills.push(
+      waybill(1, APPLIED),
+      waybill(2, ENDED),
+      waybill(3, { ...APPLIED, driver: '13900139000' }),
+      waybill(4),
+    );
+    await open({ type: 'doing' });
+    expect(screen.getByText('起点1')).toBeTruthy();
+    expect(screen.queryByText('起点2')).toBeNull();
+    expect(screen.queryByText('起点3')).toBeNull();
+    expect(screen.queryByText('起点4')).toBeNull();
+    expect(fakeServer.to(PATHS.doing)[0].authorization).toBe(`Bearer ${DEMO.token}`);
   });
 });

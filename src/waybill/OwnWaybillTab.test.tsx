@@ -6,30 +6,52 @@ import type { ComponentType } from 'react';
 
 import Icon from '../platform/Icon';
 import type { Waybill } from '../service/records';
+import { DEMO, SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
+import { memoryStore } from '../test/memoryStore';
 import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
 import type { RouteName } from '../ui/routes';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
-import type { OtherList } from '../test/waybillFakes';
-import { fake, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
+}));
 jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
 }));
 
-type Tab = { name: string; component: ComponentType; op: OtherList; testID: string };
+type Tab = {
+  name: string;
+  component: ComponentType;
+  path: string;
+  /** A waybill of the driver's that the tab lists. */
+  times: Partial<Waybill>;
+  testID: string;
+};
+
+const T = '2024-05-01 08:00:00';
 
 const TABS: Tab[] = [
-  { name: '已接运单', component: BillDoing, op: 'waybill_listDoing', testID: 'bill-doing-list' },
-  { name: '过去运单', component: BillDone, op: 'waybill_listDone', testID: 'bill-done-list' },
+  {
+    name: '已接运单',
+    component: BillDoing,
+    path: '/waybill/listDoing',
+    times: { applyTime: T },
+    testID: 'bill-doing-list',
+  },
+  {
+    name: '过去运单',
+    component: BillDone,
+    path: '/waybill/listDone',
+    times: { applyTime: T, acceptTime: T, beginTime2: T, endTime2: T },
+    testID: 'bill-done-list',
+  },
 ];
 
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake.reset();
   prompts = watchPrompts();
 });
 afterEach(() => {
@@ -38,58 +60,77 @@ afterEach(() => {
 });
 
 async function open(tab: Tab, records: Waybill[], signedIn: boolean) {
-  if (signedIn) fake.store.data.set('@App:token', 'tok');
-  fake.lists[tab.op] = async () => ({ code: 0, data: records, count: records.length });
-  setup('MainScreen', tab.component);
+  fakeServer.waybills.push(...records);
+  const result = setup('MainScreen', tab.component, { store: signedIn ? SIGNED_IN : {} });
   await settleTimers();
+  return result;
 }
 
-/** The empty view as the driver sees it: its icon and its text. */
+const sentTo = (tab: Tab) => fakeServer.to(tab.path).map((s) => s.body.toString());
+
+/** The empty view as the driver sees it: its icon (which has no name of its own) and its text. */
 function emptyView() {
   const view = screen.getByTestId('list-empty');
   return [within(view).UNSAFE_getByType(Icon).props.name, ...textsIn(view)];
 }
 
+// The pull-down gesture has no visible handle: it goes to the list itself.
 const pullDown = (tab: Tab) =>
   act(async () => fireEvent(screen.getByTestId(tab.testID), 'refresh'));
 
 describe.each(TABS)('the $name tab', (tab) => {
   test('signed out: the sign-in look, nothing sent on focus, search or pull-down', async () => {
-    await open(tab, [waybill(1)], false);
+    const { user } = await open(tab, [waybill(1, tab.times)], false);
     expect(emptyView()).toEqual(['navigate', '请先登录']);
 
-    fireEvent.changeText(screen.getByTestId('search-input'), '终');
+    await user.type(screen.getByPlaceholderText('搜索运单'), '终');
     await pullDown(tab);
     await settleTimers();
-    expect(fake.callsOf(tab.op)).toEqual([]);
+    expect(fakeServer.sent).toEqual([]);
     expect(screen.queryByText('正在加载……')).toBeNull();
     expect(prompts.shown).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('list-empty'));
+    await user.press(screen.getByText('请先登录'));
     expect(await screen.findByTestId('route-LoginScreen')).toBeTruthy();
   });
 
   test('the sign-in look stays for the tab’s life, and pressing it signed in does nothing', async () => {
-    await open(tab, [], false);
-    fake.store.data.set('@App:token', 'tok');
+    const { user } = await open(tab, [], false);
+    memoryStore.data.set('@App:token', DEMO.token);
     await pullDown(tab);
     await settleTimers();
-    expect(fake.callsOf(tab.op)).toEqual([[1, '']]);
+    expect(sentTo(tab)).toEqual(['page=1&keyword=']);
     expect(emptyView()).toEqual(['navigate', '请先登录']);
 
-    fireEvent.press(screen.getByTestId('list-empty'));
+    await user.press(screen.getByText('请先登录'));
     await settleTimers();
-    expect(screen.queryByTestId('route-LoginScreen')).toBeNull();
+    expect(openedWith('LoginScreen')).toBeUndefined();
   });
 
   test('signed in without waybills: "暂无运单", and pressing it does nothing', async () => {
-    await open(tab, [], true);
+    const { user } = await open(tab, [], true);
     expect(emptyView()).toEqual(['list', '暂无运单']);
-    fireEvent.press(screen.getByTestId('list-empty'));
+    await user.press(screen.getByText('暂无运单'));
     await settleTimers();
-    expect(screen.queryByTestId('route-LoginScreen')).toBeNull();
-    expect(fake.callsOf(tab.op)).toEqual([[1, '']]);
+    expect(openedWith('LoginScreen')).toBeUndefined();
+    expect(sentTo(tab)).toEqual(['page=1&keyword=']);
     expect(prompts.shown).toEqual([]);
+  });
+
+  test('signed in: the driver’s own waybills of the tab, asked with his token', async () => {
+    await open(
+      tab,
+      [
+        waybill(1, tab.times),
+        waybill(2, { ...tab.times, driver: '13900139000' }),
+        waybill(3, TABS.find((t) => t !== tab)!.times),
+      ],
+      true,
+    );
+    expect(screen.getByText('起点1')).toBeTruthy();
+    expect(screen.queryByText('起点2')).toBeNull();
+    expect(screen.queryByText('起点3')).toBeNull();
+    expect(fakeServer.to(tab.path).map((s) => s.authorization)).toEqual([`Bearer ${DEMO.token}`]);
   });
 });
 
@@ -100,9 +141,9 @@ describe('a card press opens the tab’s detail, only for a waybill with both pl
     ['过去运单, a route', TABS[1], {}, 'BillDoneDetailScreen'],
     ['过去运单, no start name', TABS[1], { beginName: undefined }, null],
   ])('%s', async (_what, tab, change, route) => {
-    const record = waybill(1, change);
-    await open(tab, [record], true);
-    fireEvent.press(screen.getByTestId('waybill-card-1'));
+    const record = waybill(1, { ...tab.times, ...change });
+    const { user } = await open(tab, [record], true);
+    await user.press(screen.getByText('备注1'));
     await settleTimers();
     for (const detail of ['BillDoingDetailScreen', 'BillDoneDetailScreen'] as const) {
       expect(openedWith(detail)).toEqual(detail === route ? { waybill: record } : undefined);

@@ -46,6 +46,7 @@ export default function SearchBar({
           testID="search-input"
           style={styles.input}
           placeholder={placeholder}
+          aria-label={placeholder}
           placeholderTextColor="#aaa"
           onChangeText={onChangeText}
           returnKeyType="search"
@@ -74,7 +75,19 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: '#fff',
   },
-  city: { flexDirection: 'row', alignItems: 'center', maxWidth: 96, marginRight: 8 },
+  // The chip and the help button grow to 44 × 44 to the finger and are drawn where they were:
+  // each negative margin takes back what its padding adds.
+  city: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    // The padding on the right fills the gap to the field; the box itself is 96 at most.
+    maxWidth: 96 + 18,
+    paddingLeft: 10,
+    marginLeft: -10,
+    paddingRight: 8,
+    paddingVertical: 12,
+    marginVertical: -12,
+  },
   cityText: { marginLeft: 2, fontSize: 14, color: '#333' },
   field: {
     flex: 1,
@@ -86,5 +99,11 @@ const styles = StyleSheet.create({
     backgroundColor: '#f0f0f0',
   },
   input: { flex: 1, marginLeft: 6, padding: 0, fontSize: 14, color: '#333' },
-  help: { marginLeft: 10, padding: 2 },
+  help: {
+    marginLeft: 1,
+    marginRight: -9,
+    marginVertical: -8,
+    paddingHorizontal: 11,
+    paddingVertical: 10,
+  },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
 import { textsIn } from '../test/setup';
@@ -82,7 +82,7 @@ describe('the waybill card', () => {
     expect(shown.slice(at, at + expected.length)).toEqual(expected);
     // The route layout has no call button; the short one no route lines.
     const short = expected.includes('电话联系');
-    expect(screen.queryByTestId('waybill-call-7') === null).toBe(!short);
+    expect(screen.queryByRole('button', { name: '电话联系' }) === null).toBe(!short);
     expect(screen.queryByText(full.duration!) === null).toBe(short);
   });
 
@@ -92,13 +92,25 @@ describe('the waybill card', () => {
     expect(screen.getByText('运单号：')).toBeTruthy();
   });
 
+  test.each<[string, Waybill, boolean]>([
+    ['a card with a route is a link to its detail', full, false],
+    ['a card without one is a disabled link', { ...full, endName: '' }, true],
+  ])('%s', async (_, data, disabled) => {
+    await renderCell(data);
+    const card = screen.getByRole('link');
+    expect(card).toBe(screen.getByTestId(`waybill-card-${String(data.id)}`));
+    if (disabled) expect(card).toBeDisabled();
+    else expect(card).not.toBeDisabled();
+  });
+
   test('each press calls only its own handler, with the whole record', async () => {
     const short: Waybill = { ...full, id: 8, endName: '' };
+    const user = userEvent.setup();
     const presses = await renderCell(short);
-    fireEvent.press(screen.getByTestId('waybill-btn-8'));
-    fireEvent.press(screen.getByTestId('waybill-call-8'));
+    await user.press(screen.getByRole('button', { name: '接单' }));
+    await user.press(screen.getByRole('button', { name: '电话联系' }));
     expect(presses).toEqual({ card: [], btn: [short], call: [short] });
-    fireEvent.press(screen.getByText('陈先生'));
+    await user.press(screen.getByText('陈先生'));
     expect(presses.card).toEqual([short]);
   });
 });

@@ -48,16 +48,26 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
   const actionButton = (
     <Pressable
       testID={`waybill-btn-${id}`}
-      style={styles.button}
+      style={styles.target}
       onPress={() => btnOnPress(data)}
       accessibilityRole="button"
     >
-      <Text style={styles.buttonText}>{btnTitle}</Text>
+      <View style={styles.button}>
+        <Text style={styles.buttonText}>{btnTitle}</Text>
+      </View>
     </Pressable>
   );
 
   return (
-    <Pressable testID={`waybill-card-${id}`} style={styles.card} onPress={() => onPress(data)}>
+    // A link: a card with a route opens its detail, one without opens nothing. Not a button,
+    // whose content would hide the card's own buttons.
+    <Pressable
+      testID={`waybill-card-${id}`}
+      style={styles.card}
+      onPress={() => onPress(data)}
+      role="link"
+      aria-disabled={!hasRoute(data)}
+    >
       {header}
       {hasRoute(data) ? (
         <>
@@ -91,11 +101,13 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
             </Text>
             <Pressable
               testID={`waybill-call-${id}`}
-              style={styles.button}
+              style={styles.target}
               onPress={() => mobileOnPress(data)}
               accessibilityRole="button"
             >
-              <Text style={styles.buttonText}>电话联系</Text>
+              <View style={styles.button}>
+                <Text style={styles.buttonText}>电话联系</Text>
+              </View>
             </Pressable>
             {actionButton}
           </View>
@@ -130,8 +142,9 @@ const styles = StyleSheet.create({
   fullNotes: { paddingVertical: 4, fontSize: 14, color: '#333' },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   notes: { flex: 1, marginRight: 8, fontSize: 13, color: '#888' },
+  // 44 high to the finger around the 32 drawn: the margin takes back what the padding adds.
+  target: { marginLeft: 8, paddingVertical: 6, marginVertical: -6 },
   button: {
-    marginLeft: 8,
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 4,

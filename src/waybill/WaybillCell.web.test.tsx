@@ -17,17 +17,12 @@ test.each<[string, Waybill, string, 'card' | 'btn' | 'call']>([
   [
     'the action button of a route card',
     { id: 3, beginName: '广州', endName: '深圳' },
-    'waybill-btn-3',
+    '接单',
     'btn',
   ],
-  ['the action button of a short card', { id: 4, beginName: '广州' }, 'waybill-btn-4', 'btn'],
-  ['the call button', { id: 4, beginName: '广州' }, 'waybill-call-4', 'call'],
-  [
-    'the card outside its buttons',
-    { id: 3, beginName: '广州', endName: '深圳' },
-    'waybill-card-3',
-    'card',
-  ],
+  ['the action button of a short card', { id: 4, beginName: '广州' }, '接单', 'btn'],
+  ['the call button', { id: 4, beginName: '广州' }, '电话联系', 'call'],
+  ['the card outside its buttons', { id: 3, beginName: '广州', endName: '深圳' }, '深圳', 'card'],
 ])('a click on %s calls only its handler', (_what, data, target, expected) => {
   const presses: string[] = [];
   const dom = renderDom(
@@ -39,6 +34,6 @@ test.each<[string, Waybill, string, 'card' | 'btn' | 'call']>([
       mobileOnPress={() => presses.push('call')}
     />,
   );
-  click(dom.byTestId(target));
+  click(dom.byText(target));
   expect(presses).toEqual([expected]);
 });

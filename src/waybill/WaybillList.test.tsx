@@ -2,47 +2,59 @@
 // tabs (signed in) and the waybill history. Search, paging, focus, help and dialling.
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { settings } from '../platform/settings';
-import { ServiceError } from '../service/ServiceError';
+import type { Waybill } from '../service/records';
 import type { RootStackParamList, RouteName } from '../ui/routes';
+import { drawnCards } from '../test/countedCards';
+import { SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
+import { fakeUrlOpener } from '../test/fakeUrlOpener';
 import { scrollReports } from '../test/scrollReports';
 import { openedWith, settleTimers, setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
-import type { OtherList } from '../test/waybillFakes';
-import { drawnCards, fake, fakeUrlOpener, pagesOf, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
-jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
-jest.mock('./WaybillCell', () => jest.requireActual('../test/waybillFakes').countingWaybillCell());
+jest.mock('../platform/urlOpener', () => ({
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
+}));
+jest.mock('./WaybillCell', () => jest.requireActual('../test/countedCards').countingWaybillCell());
 
 type Screen = {
   name: string;
   route: RouteName;
   component: Parameters<typeof setup>[1];
   params?: RootStackParamList['BillListScreen'];
-  op: OtherList;
+  path: string;
+  /** The times of a waybill the list holds. */
+  times: Partial<Waybill>;
+  /** The list itself, which has no visible handle, for the end-of-list and scroll reports. */
   testID: string;
 };
+
+const T = '2024-05-01 08:00:00';
+const APPLIED = { applyTime: T };
+const ENDED = { applyTime: T, acceptTime: T, beginTime2: T, endTime2: T };
 
 const SCREENS: Screen[] = [
   {
     name: 'the 已接运单 tab',
     route: 'MainScreen',
     component: BillDoing,
-    op: 'waybill_listDoing',
+    path: '/waybill/listDoing',
+    times: APPLIED,
     testID: 'bill-doing-list',
   },
   {
     name: 'the 过去运单 tab',
     route: 'MainScreen',
     component: BillDone,
-    op: 'waybill_listDone',
+    path: '/waybill/listDone',
+    times: ENDED,
     testID: 'bill-done-list',
   },
   {
@@ -50,30 +62,28 @@ const SCREENS: Screen[] = [
     route: 'BillListScreen',
     component: BillListScreen,
     params: { title: '全部运单', type: 'all' },
-    op: 'waybill_listAll',
+    path: '/waybill/listAll',
+    times: ENDED,
     testID: 'bill-list',
   },
 ];
 
-// Four finished waybills in pages of two: the history shows "明细", so a card press opens the
-// completed detail in every list.
-const FOUR = [1, 2, 3, 4].map((n) =>
-  waybill(n, { acceptTime: 'a', beginTime2: 'b', endTime2: 'c' }),
-);
-
 /** A detail screen the driver can go back from. */
 function Detail() {
   const navigation = useNavigation();
-  return <Pressable testID="go-back" onPress={() => navigation.goBack()} />;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>返回</Text>
+    </Pressable>
+  );
 }
 
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake.reset();
-  fake.store.data.set('@App:token', 'tok');
   drawnCards.length = 0;
+  fakeUrlOpener.reset();
   prompts = watchPrompts();
 });
 afterEach(() => {
@@ -83,25 +93,30 @@ afterEach(() => {
 
 describe.each(SCREENS)('$name', (list) => {
   const open = async () => {
-    setup(list.route, list.component, {
+    const result = setup(list.route, list.component, {
       params: list.params,
       screens: { BillDoingDetailScreen: Detail, BillDoneDetailScreen: Detail },
+      store: SIGNED_IN,
     });
     await settleTimers();
+    return result;
   };
-  const requests = () => fake.callsOf(list.op);
-  const cards = () => screen.queryAllByTestId(/^waybill-card-/).map((c) => c.props.testID);
+  /** The list requests sent: [page, keyword]. */
+  const requests = () =>
+    fakeServer.to(list.path).map((s) => [Number(s.body.get('page')), s.body.get('keyword')]);
+  const cards = () => screen.queryAllByText(/^运单号：/).map((c) => c.props.children);
   const endOfList = () =>
     act(async () => fireEvent(screen.getByTestId(list.testID), 'onEndReached'));
 
+  // Four of the driver's waybills in pages of two; each list holds them.
   beforeEach(() => {
-    fake.lists[list.op] = async (page) => pagesOf(FOUR)(page);
+    fakeServer.pageSize = 2;
+    fakeServer.waybills.push(...[1, 2, 3, 4].map((n) => waybill(n, list.times)));
   });
 
   test('two characters typed send two refreshes, the first with one, the second with both', async () => {
-    await open();
-    fireEvent.changeText(screen.getByTestId('search-input'), '终');
-    fireEvent.changeText(screen.getByTestId('search-input'), '终点');
+    const { user } = await open();
+    await user.type(screen.getByPlaceholderText('搜索运单'), '终点');
     await settleTimers();
     expect(requests()).toEqual([
       [1, ''],
@@ -112,10 +127,10 @@ describe.each(SCREENS)('$name', (list) => {
 
   test('pages are appended until count equals the records held, drawing only the new cards', async () => {
     await open();
-    expect(cards()).toEqual(['waybill-card-1', 'waybill-card-2']);
+    expect(cards()).toEqual(['运单号：YD-1', '运单号：YD-2']);
     drawnCards.length = 0;
     await endOfList();
-    expect(cards()).toEqual(FOUR.map((w) => `waybill-card-${w.id}`));
+    expect(cards()).toEqual(['运单号：YD-1', '运单号：YD-2', '运单号：YD-3', '运单号：YD-4']);
     expect(drawnCards).toEqual([3, 4]);
     await endOfList();
     expect(requests().map((r) => r[0])).toEqual([1, 2]);
@@ -129,7 +144,7 @@ describe.each(SCREENS)('$name', (list) => {
     expect(requests().map((r) => r[0])).toEqual([1]);
     atEnd(900);
     await settleTimers();
-    expect(cards()).toEqual(FOUR.map((w) => `waybill-card-${w.id}`));
+    expect(cards()).toHaveLength(4);
     // The whole count is held: the end of the longer list asks for nothing.
     measured(1800);
     atEnd(1800);
@@ -139,23 +154,23 @@ describe.each(SCREENS)('$name', (list) => {
 
   test('a failed page load is shown and the same page is asked for again', async () => {
     await open();
-    fake.lists[list.op] = async () => {
-      throw new ServiceError('网络错误');
+    fakeServer.answers[list.path] = () => {
+      throw new TypeError('Network request failed');
     };
     await endOfList();
     await settleTimers();
     expect([prompts.last().title, prompts.last().message]).toEqual(['错误', '网络错误']);
     expect(cards()).toHaveLength(2);
-    fake.lists[list.op] = async (page) => pagesOf(FOUR)(page);
+    delete fakeServer.answers[list.path];
     await endOfList();
     expect(requests().map((r) => r[0])).toEqual([1, 2, 2]);
     expect(cards()).toHaveLength(4);
   });
 
   test('coming back to the list refreshes it', async () => {
-    await open();
-    fireEvent.press(screen.getByTestId('waybill-card-1'));
-    fireEvent.press(await screen.findByTestId('go-back'));
+    const { user } = await open();
+    await user.press(screen.getByText('起点1'));
+    await user.press(await screen.findByText('返回'));
     await settleTimers();
     expect(requests()).toEqual([
       [1, ''],
@@ -164,8 +179,8 @@ describe.each(SCREENS)('$name', (list) => {
   });
 
   test('the help button opens the questions page of the server', async () => {
-    await open();
-    fireEvent.press(screen.getByTestId('search-help'));
+    const { user } = await open();
+    await user.press(screen.getByRole('button', { name: '常见问题' }));
     await settleTimers();
     expect(openedWith('WebViewScreen')).toEqual({
       title: '常见问题',
@@ -174,15 +189,12 @@ describe.each(SCREENS)('$name', (list) => {
   });
 
   test('"电话联系" dials the contact, or tells there is none', async () => {
-    const short = { beginName: '', acceptTime: 'a', beginTime2: 'b', endTime2: 'c' };
-    fake.lists[list.op] = async () => ({
-      code: 0,
-      data: [waybill(1, short), waybill(2, { ...short, mobile: '' })],
-      count: 2,
-    });
-    await open();
-    fireEvent.press(screen.getByTestId('waybill-call-1'));
-    fireEvent.press(screen.getByTestId('waybill-call-2'));
+    const short = { ...list.times, beginName: '' };
+    fakeServer.waybills.splice(0, 4, waybill(1, short), waybill(2, { ...short, mobile: '' }));
+    const { user } = await open();
+    const [first, second] = screen.getAllByRole('button', { name: '电话联系' });
+    await user.press(first);
+    await user.press(second);
     await settleTimers();
     expect(fakeUrlOpener.opened).toEqual(['tel:13800138000']);
     expect(prompts.shown.map((p) => [p.title, p.message])).toEqual([['', '该订单没有联系电话']]);

@@ -1,55 +1,66 @@
 // The card button of the driver's own waybills, on each screen that has it: the 已接运单 tab, the
 // 过去运单 tab and the waybill history. Titles by progress, the actions with their questions,
 // overlay, notices and refresh, and "明细".
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import type { Envelope, Waybill } from '../service/records';
-import { ServiceError } from '../service/ServiceError';
+import { location } from '../platform/location';
+import type { Waybill } from '../service/records';
 import type { RootStackParamList, RouteName } from '../ui/routes';
 import { deferred } from '../test/deferred';
+import type { FakeLocation } from '../test/fakeLocation';
+import { fixAt } from '../test/fakeLocation';
+import { SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
+import type { User } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
 import BillListScreen from './BillListScreen';
-import type { OtherList, WaybillAction } from '../test/waybillFakes';
-import { fake, waybill } from '../test/waybillFakes';
 
-jest.mock('../service/AppService', () => jest.requireActual('../test/waybillFakes'));
-jest.mock('../platform/urlOpener', () => ({
-  urlOpener: jest.requireActual('../test/waybillFakes').fakeUrlOpener,
+jest.mock('../platform/store', () => ({
+  store: jest.requireActual('../test/memoryStore').memoryStore,
 }));
+jest.mock('../platform/location', () => ({
+  location: new (jest.requireActual('../test/fakeLocation').FakeLocation)(),
+}));
+jest.mock('../platform/urlOpener', () => ({
+  urlOpener: jest.requireActual('../test/fakeUrlOpener').fakeUrlOpener,
+}));
+
+const gps = location as unknown as FakeLocation;
 
 type Screen = {
   route: RouteName;
   component: Parameters<typeof setup>[1];
   params?: RootStackParamList['BillListScreen'];
-  op: OtherList;
+  /** The list it shows. */
+  path: string;
 };
 
 const SCREENS = {
-  已接运单: { route: 'MainScreen', component: BillDoing, op: 'waybill_listDoing' },
-  过去运单: { route: 'MainScreen', component: BillDone, op: 'waybill_listDone' },
+  已接运单: { route: 'MainScreen', component: BillDoing, path: '/waybill/listDoing' },
+  过去运单: { route: 'MainScreen', component: BillDone, path: '/waybill/listDone' },
   // The button is the same for every kind of history; "doing" is the one whose cards show all four.
   history: {
     route: 'BillListScreen',
     component: BillListScreen,
     params: { type: 'doing' },
-    op: 'waybill_listDoing',
+    path: '/waybill/listDoing',
   },
 } satisfies Record<string, Screen>;
 type ScreenName = keyof typeof SCREENS;
 
 const T = '2024-05-01 08:00:00';
-const ACCEPTED = { acceptTime: T };
-const STARTED = { acceptTime: T, beginTime2: T };
-const ENDED = { acceptTime: T, beginTime2: T, endTime2: T };
+const APPLIED = { applyTime: T };
+const ACCEPTED = { ...APPLIED, acceptTime: T };
+const STARTED = { ...ACCEPTED, beginTime2: T };
+const ENDED = { ...STARTED, endTime2: T };
 
 let prompts: ReturnType<typeof watchPrompts>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fake.reset();
-  fake.store.data.set('@App:token', 'tok');
+  gps.reset();
+  gps.autoFix = fixAt(23.1, 113.3);
   prompts = watchPrompts();
 });
 afterEach(() => {
@@ -59,13 +70,17 @@ afterEach(() => {
 
 async function open(name: ScreenName, record: Waybill) {
   const on: Screen = SCREENS[name];
-  fake.lists[on.op] = async () => ({ code: 0, data: [record], count: 1 });
-  const shown = setup(on.route, on.component, { params: on.params });
+  fakeServer.waybills.push(record);
+  // Every screen lists the record whatever its times, so that each title row reaches each screen;
+  // which waybills a list holds is the server's and tested with the tabs.
+  fakeServer.answers[on.path] = () => ({ code: 0, data: [record], count: 1 });
+  const shown = setup(on.route, on.component, { params: on.params, store: SIGNED_IN });
   await settleTimers();
-  return { ...shown, requests: () => fake.callsOf(on.op) };
+  return { ...shown, requests: () => fakeServer.to(on.path) };
 }
 
-const button = () => screen.getByTestId('waybill-btn-1');
+/** The card's one action button, whatever its title. */
+const button = () => screen.getByRole('button', { name: /^(取消接单|开始运货|结束运货|明细)$/ });
 
 test.each<[string, string, string, Partial<Waybill>]>([
   // what, 已接运单, history (过去运单 always "明细"), times
@@ -87,6 +102,7 @@ test.each<[string, string, string, Partial<Waybill>]>([
 ])('%s: 已接运单 "%s", 过去运单 "明细", history "%s"', async (_what, doing, history, times) => {
   const titles: Record<ScreenName, string> = { 已接运单: doing, 过去运单: '明细', history };
   for (const name of Object.keys(SCREENS) as ScreenName[]) {
+    fakeServer.waybills.length = 0;
     const { unmount } = await open(name, waybill(1, times));
     expect([name, textsIn(button())]).toEqual([name, [titles[name]]]);
     unmount();
@@ -97,27 +113,45 @@ type ActionRow = [
   ScreenName,
   string,
   Partial<Waybill>,
-  WaybillAction,
+  string,
+  string,
   string | null,
   string | null,
 ];
 
-// screen, button, times, request, question, notice of success
+// screen, button, times, path, fields sent, question, notice of success
 const ACTIONS: ActionRow[] = [
-  ['已接运单', '取消接单', {}, 'waybill_cancel', '是否取消接单?', '取消接单成功'],
-  ['已接运单', '开始运货', ACCEPTED, 'waybill_begin', null, '开始运货成功'],
-  ['已接运单', '结束运货', STARTED, 'waybill_end', null, '结束运货成功'],
-  ['history', '取消接单', {}, 'waybill_cancel', '是否取消接单？', '取消接单成功'],
-  ['history', '开始运货', ACCEPTED, 'waybill_begin', null, null],
-  ['history', '结束运货', STARTED, 'waybill_end', null, null],
+  ['已接运单', '取消接单', APPLIED, '/waybill/cancel', 'id=1', '是否取消接单?', '取消接单成功'],
+  [
+    '已接运单',
+    '开始运货',
+    ACCEPTED,
+    '/waybill/begin',
+    'id=1&lat=23.1&lng=113.3',
+    null,
+    '开始运货成功',
+  ],
+  [
+    '已接运单',
+    '结束运货',
+    STARTED,
+    '/waybill/end',
+    'id=1&lat=23.1&lng=113.3',
+    null,
+    '结束运货成功',
+  ],
+  ['history', '取消接单', APPLIED, '/waybill/cancel', 'id=1', '是否取消接单？', '取消接单成功'],
+  ['history', '开始运货', ACCEPTED, '/waybill/begin', 'id=1&lat=23.1&lng=113.3', null, null],
+  ['history', '结束运货', STARTED, '/waybill/end', 'id=1&lat=23.1&lng=113.3', null, null],
 ];
 
 /** Presses the button and, when the action asks first, answers "是". */
-async function pressAndConfirm(question: string | null) {
+async function pressAndConfirm(user: User, question: string | null) {
   const before = prompts.shown.length;
-  fireEvent.press(button());
+  await user.press(button());
   await settleTimers();
-  const asked = prompts.shown.slice(before);
+  // A failure may already be shown: only the question counts here.
+  const asked = prompts.shown.slice(before).filter((p) => p.title !== '错误');
   expect(asked).toHaveLength(question === null ? 0 : 1);
   if (question === null) return;
   const [ask] = asked;
@@ -128,20 +162,22 @@ async function pressAndConfirm(question: string | null) {
   await settleTimers();
 }
 
-describe.each(ACTIONS)('%s, "%s"', (name, _title, times, op, question, notice) => {
+describe.each(ACTIONS)('%s, "%s"', (name, _title, times, path, fields, question, notice) => {
+  const sent = () => fakeServer.to(path).map((s) => s.body.toString());
+
   test('sends once under the overlay, tells of success as the screen does, and refreshes', async () => {
-    const answer = deferred<Envelope>();
-    fake.actions[op] = () => answer.promise;
-    const { requests } = await open(name, waybill(1, times));
-    await pressAndConfirm(question);
+    const { requests, user } = await open(name, waybill(1, times));
+    const held = deferred();
+    fakeServer.hold = held.promise;
+    await pressAndConfirm(user, question);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     // A second press while the first is on its way sends nothing and asks nothing.
-    fireEvent.press(button());
+    await user.press(button());
     await settleTimers();
-    expect(fake.callsOf(op)).toEqual([[1]]);
+    expect(sent()).toEqual([fields]);
     expect(prompts.shown).toHaveLength(question === null ? 0 : 1);
 
-    await act(async () => answer.resolve({ code: 0 }));
+    await act(async () => held.resolve());
     await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     const notices = prompts.shown.filter((p) => p.title === '提示').map((p) => p.message);
@@ -150,22 +186,24 @@ describe.each(ACTIONS)('%s, "%s"', (name, _title, times, op, question, notice) =
   });
 
   test('a failure hides the overlay, shows its message and refreshes nothing', async () => {
-    const answer = deferred<Envelope>();
-    fake.actions[op] = () => answer.promise;
-    const { requests } = await open(name, waybill(1, times));
-    await pressAndConfirm(question);
-    await act(async () => answer.reject(new ServiceError('timeout')));
+    const { requests, user } = await open(name, waybill(1, times));
+    fakeServer.answers[path] = () => {
+      throw new TypeError('Network request failed');
+    };
+    await pressAndConfirm(user, question);
     await settleTimers();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect([prompts.last().title, prompts.last().message]).toEqual(['错误', 'timeout']);
+    expect([prompts.last().title, prompts.last().message]).toEqual(['错误', '网络错误']);
     expect(requests()).toHaveLength(1);
 
     // The button works again.
-    fireEvent.press(button());
+    delete fakeServer.answers[path];
+    await user.press(button());
     await settleTimers();
     if (question !== null) prompts.last().press('是');
     await settleTimers();
-    expect(fake.callsOf(op)).toEqual([[1], [1]]);
+    expect(sent()).toEqual([fields, fields]);
+    expect(requests()).toHaveLength(2);
   });
 });
 
@@ -175,17 +213,17 @@ test.each<[ScreenName, '否' | 'dismiss']>([
   ['history', '否'],
   ['history', 'dismiss'],
 ])('%s: "取消接单" answered %s withdraws nothing', async (name, answer) => {
-  const { requests } = await open(name, waybill(1));
-  fireEvent.press(button());
+  const { requests, user } = await open(name, waybill(1, APPLIED));
+  await user.press(button());
   await settleTimers();
   if (answer === 'dismiss') prompts.last().dismiss();
   else prompts.last().press(answer);
   await settleTimers();
-  expect(fake.callsOf('waybill_cancel')).toEqual([]);
+  expect(fakeServer.to('/waybill/cancel')).toEqual([]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(requests()).toHaveLength(1);
   // The button can be pressed again.
-  fireEvent.press(button());
+  await user.press(button());
   await settleTimers();
   expect(prompts.shown).toHaveLength(2);
 });
@@ -199,8 +237,8 @@ test.each<[ScreenName, Partial<Waybill>]>([
   '%s: "明细" opens the completed detail, with or without place names (%o)',
   async (name, change) => {
     const record = waybill(1, change);
-    await open(name, record);
-    fireEvent.press(button());
+    const { user } = await open(name, record);
+    await user.press(button());
     await settleTimers();
     expect(openedWith('BillDoneDetailScreen')).toEqual({ waybill: record });
     expect(prompts.shown).toEqual([]);
