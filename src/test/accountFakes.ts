@@ -6,10 +6,8 @@ import { TextInput } from 'react-native';
 
 import { deferred } from './deferred';
 import { fakeServer } from './fakeServer';
-import type { User } from './setup';
-import { settleTimers, watchPrompts } from './setup';
-
-type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
+import type { Prompts, User } from './setup';
+import { eachTestPrompts, settleTimers } from './setup';
 
 /**
  * For every test of an account screen's file: the fake clock, the prompts and the focused fields,
@@ -17,30 +15,13 @@ type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
  */
 export function eachAccountTest(): { focused: string[]; prompts: Prompts } {
   const focused: string[] = [];
-  let current: ReturnType<typeof watchPrompts> | undefined;
-  const shown = () => {
-    if (!current) throw new Error('prompts are watched only inside a test');
-    return current;
-  };
+  const prompts = eachTestPrompts();
   beforeEach(() => {
-    jest.useFakeTimers();
     focused.length = 0;
     recordFocus(focused);
-    current = watchPrompts();
   });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
-  return {
-    focused,
-    prompts: {
-      get shown() {
-        return shown().shown;
-      },
-      last: () => shown().last(),
-    },
-  };
+  afterEach(() => jest.restoreAllMocks());
+  return { focused, prompts };
 }
 
 /** The placeholders of the fields the screen focuses, in order; call before each test. */

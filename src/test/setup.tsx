@@ -122,6 +122,35 @@ export function watchPrompts() {
   };
 }
 
+export type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
+
+/**
+ * For every test of the file: the fake clock and the prompts, watched afresh and let go after.
+ * Call once at the top of the file.
+ */
+export function eachTestPrompts(): Prompts {
+  let current: ReturnType<typeof watchPrompts> | undefined;
+  const watched = () => {
+    if (!current) throw new Error('prompts are watched only inside a test');
+    return current;
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    current = watchPrompts();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+    jest.useRealTimers();
+  });
+  return {
+    get shown() {
+      return watched().shown;
+    },
+    last: () => watched().last(),
+  };
+}
+
 /** The parameters a probe route of `setup` was opened with, or undefined when it is not open. */
 export function openedWith(route: RouteName): unknown {
   const probe = screen.queryByTestId(`route-${route}`);
