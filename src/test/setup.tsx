@@ -3,7 +3,7 @@
 // name and parameters. The memory store starts empty for every test of a file that imports this.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Alert, Text } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
@@ -122,7 +122,10 @@ export function watchPrompts() {
   };
 }
 
-export type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
+export type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'> & {
+  /** The prompt number `n` (from 1), once it has shown. */
+  nth(n: number): Promise<ShownPrompt>;
+};
 
 /**
  * For every test of the file: the fake clock and the prompts, watched afresh and let go after.
@@ -148,6 +151,10 @@ export function eachTestPrompts(): Prompts {
       return watched().shown;
     },
     last: () => watched().last(),
+    async nth(n) {
+      await waitFor(() => expect(watched().shown.length).toBeGreaterThanOrEqual(n));
+      return watched().shown[n - 1];
+    },
   };
 }
 
