@@ -37,6 +37,21 @@ export const ROUTE_MARKERS = [
   },
 ];
 
+/** The link that hands `ROUTE` to the AMap app. */
+export const ROUTE_IN_AMAP =
+  'androidamap://route?sourceApplication=dizodar&dev=0&m=0&t=0' +
+  '&dlon=113.2644&dlat=22.9893&dname=%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99' +
+  '&slon=113.3245&slat=23.1064&sname=%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99';
+
+/** The header of the waybill detail: "运单明细" on the shared blue bar with white tint. */
+export const DETAIL_HEADER = {
+  title: '运单明细',
+  backgroundColor: '#34a9ff',
+  color: '#FFF',
+  titleColor: '#FFF',
+  titleFontWeight: 'normal',
+};
+
 /**
  * For every test of a detail screen's file: the fake clock and the prompts, a phone and a map with
  * nothing recorded, and `gps`, when the screen reads the position, fixing near the start; mocks

@@ -6,7 +6,14 @@ import { settleTimers, setup, shownHeader } from '../test/setup';
 import BillDoneDetailScreen from './BillDoneDetailScreen';
 import { DetailLine } from './DetailCard';
 import { map, phone } from '../test/transportDoubles';
-import { ROUTE, ROUTE_MARKERS, eachDetailTest, layOut } from '../test/transportFakes';
+import {
+  DETAIL_HEADER,
+  ROUTE,
+  ROUTE_IN_AMAP,
+  ROUTE_MARKERS,
+  eachDetailTest,
+  layOut,
+} from '../test/transportFakes';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
@@ -164,13 +171,7 @@ describe('map and card', () => {
 describe('the header', () => {
   test('title "运单明细" on the shared blue bar with white tint', () => {
     open();
-    expect(shownHeader()).toMatchObject({
-      title: '运单明细',
-      backgroundColor: '#34a9ff',
-      color: '#FFF',
-      titleColor: '#FFF',
-      titleFontWeight: 'normal',
-    });
+    expect(shownHeader()).toMatchObject(DETAIL_HEADER);
   });
 
   test('with an address the map button hands the route to the map app', async () => {
@@ -178,11 +179,7 @@ describe('the header', () => {
     const { user } = open(WAYBILL, { map: 'gaode' });
     await user.press(mapButton());
     await waitFor(() => expect(phone.opened).toHaveLength(1));
-    expect(phone.opened[0]).toBe(
-      'androidamap://route?sourceApplication=dizodar&dev=0&m=0&t=0' +
-        '&dlon=113.2644&dlat=22.9893&dname=%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99' +
-        '&slon=113.3245&slat=23.1064&sname=%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99',
-    );
+    expect(phone.opened[0]).toBe(ROUTE_IN_AMAP);
     await settleTimers();
     expect(prompts.shown).toEqual([]);
   });

@@ -10,7 +10,14 @@ import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader } from '../test/setup';
 import BillTodoDetailScreen from './BillTodoDetailScreen';
 import { map, phone } from '../test/transportDoubles';
-import { ROUTE, ROUTE_MARKERS, eachDetailTest, layOut } from '../test/transportFakes';
+import {
+  DETAIL_HEADER,
+  ROUTE,
+  ROUTE_IN_AMAP,
+  ROUTE_MARKERS,
+  eachDetailTest,
+  layOut,
+} from '../test/transportFakes';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
@@ -315,13 +322,7 @@ describe('map and card', () => {
 describe('the header', () => {
   test('title "运单明细" on the shared blue bar with white tint', () => {
     open();
-    expect(shownHeader()).toMatchObject({
-      title: '运单明细',
-      backgroundColor: '#34a9ff',
-      color: '#FFF',
-      titleColor: '#FFF',
-      titleFontWeight: 'normal',
-    });
+    expect(shownHeader()).toMatchObject(DETAIL_HEADER);
   });
 
   test.each([
@@ -335,11 +336,7 @@ describe('the header', () => {
     );
     await user.press(mapButton());
     await waitFor(() => expect(phone.opened).toHaveLength(1));
-    expect(phone.opened[0]).toBe(
-      'androidamap://route?sourceApplication=dizodar&dev=0&m=0&t=0' +
-        '&dlon=113.2644&dlat=22.9893&dname=%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99' +
-        '&slon=113.3245&slat=23.1064&sname=%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99',
-    );
+    expect(phone.opened[0]).toBe(ROUTE_IN_AMAP);
     expect(fakeServer.sent).toEqual([]);
   });
 
