@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
 import type { FakeLocation } from './fakeLocation';
-import { fixAt } from './fakeLocation';
+import { eachTestInGuangzhou } from './fakeLocation';
 import type { Prompts } from './setup';
 import { eachTestPrompts } from './setup';
 import { map, phone } from './transportDoubles';
@@ -59,13 +59,10 @@ export const DETAIL_HEADER = {
  */
 export function eachDetailTest(gps?: FakeLocation): Prompts {
   const prompts = eachTestPrompts();
+  if (gps) eachTestInGuangzhou(gps);
   beforeEach(() => {
     phone.reset();
     map.reset();
-    if (gps) {
-      gps.reset();
-      gps.autoFix = fixAt(23.1, 113.3);
-    }
   });
   afterEach(() => jest.restoreAllMocks());
   return prompts;
