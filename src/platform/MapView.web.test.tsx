@@ -1,46 +1,10 @@
 import { createRef } from 'react';
 
 import { act, cleanupDom, renderDom, type DomScreen } from '../test/domTesting';
-import { chromiumGeolocation } from '../test/fakeGeolocation';
+import { chromiumGeolocation, fedGeolocation } from '../test/fakeGeolocation';
 import { location } from './location.web';
 import MapView from './MapView.web';
 import type { MapFix, MapMarker, MapViewHandle } from './types';
-
-function fakeGeolocation() {
-  const watches = new Map<number, PositionCallback>();
-  const failures = new Map<number, PositionErrorCallback | null | undefined>();
-  let next = 1;
-  return {
-    watches,
-    geo: {
-      watchPosition: (success: PositionCallback, failure?: PositionErrorCallback | null) => {
-        watches.set(next, success);
-        failures.set(next, failure);
-        return next++;
-      },
-      clearWatch: (id: number) => {
-        watches.delete(id);
-        failures.delete(id);
-      },
-      getCurrentPosition: () => undefined,
-    },
-    fix(latitude: number, longitude: number, timestamp: number) {
-      act(() => {
-        for (const w of watches.values()) {
-          w({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
-        }
-      });
-    },
-    /** The position is lost (signal gone, or permission taken back). */
-    fail() {
-      act(() => {
-        for (const f of failures.values()) {
-          f?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
-        }
-      });
-    },
-  };
-}
 
 const markers: MapMarker[] = [
   {
@@ -69,10 +33,10 @@ async function built(ui: DomScreen): Promise<DomScreen> {
   return ui;
 }
 
-let fake: ReturnType<typeof fakeGeolocation>;
+let fake: ReturnType<typeof fedGeolocation>;
 beforeEach(() => {
-  fake = fakeGeolocation();
-  Object.defineProperty(navigator, 'geolocation', { value: fake.geo, configurable: true });
+  fake = fedGeolocation((send) => act(send));
+  fake.install();
 });
 afterEach(cleanupDom);
 
@@ -147,7 +111,7 @@ describe('browser map view', () => {
       { latitude: 23.3, longitude: 113.2, timestamp: 5_020_000 },
     ]);
 
-    fake.fail();
+    fake.fail(2, 'Position unavailable');
     advance(30000);
     expect(fixes).toHaveLength(3);
     fake.fix(23.4, 113.2, 4);
@@ -185,7 +149,7 @@ describe('browser map view', () => {
     expect(fixes.at(-1)).toEqual({ ...at(23.2), timestamp: 5_010_000 });
 
     // Lost right after a report and found again 1 ms before the next interval: still held to it.
-    fake.fail();
+    fake.fail(2, 'Position unavailable');
     advance(9_999);
     fake.fix(23.3, 113.2, 3);
     expect(fixes).toHaveLength(2);
@@ -193,7 +157,7 @@ describe('browser map view', () => {
     expect(fixes.at(-1)).toEqual({ ...at(23.3), timestamp: 5_020_000 });
 
     // Lost for a whole interval: a position found again at the interval goes out at once.
-    fake.fail();
+    fake.fail(2, 'Position unavailable');
     advance(10_000);
     expect(fixes).toHaveLength(3);
     fake.fix(23.4, 113.2, 4);

@@ -1,6 +1,7 @@
-// The page's geolocation as Chromium serves it: a watch hears of the position only when it
-// changes. The first watch opened gets the current position at once; a watch opened beside one
-// already open hears nothing until the position changes, however long the driver stands still.
+// The page's geolocation, in two forms: fed fix by fix by the test, and as Chromium serves it,
+// where a watch hears of the position only when it changes. The first watch opened gets the
+// current position at once; a watch opened beside one already open hears nothing until the
+// position changes, however long the driver stands still.
 import type { LatLng } from '../platform/types';
 
 type Watch = { success: PositionCallback; failure?: PositionErrorCallback | null };
@@ -70,6 +71,60 @@ export function chromiumGeolocation(start: LatLng | null) {
     deny() {
       denied = true;
       for (const [id, w] of [...watches]) refuse(id, w);
+    },
+  };
+}
+
+type FedWatch = {
+  success: PositionCallback;
+  error?: PositionErrorCallback | null;
+  options?: PositionOptions;
+};
+
+/**
+ * The page's geolocation fed by the test: every open watch hears each fix and failure it is given,
+ * each delivered through `deliver` (a renderer's `act`, for one).
+ */
+export function fedGeolocation(deliver: (send: () => void) => void = (send) => send()) {
+  const watches = new Map<number, FedWatch>();
+  let nextId = 1;
+  const geo = {
+    watchPosition(
+      success: PositionCallback,
+      error?: PositionErrorCallback | null,
+      options?: PositionOptions,
+    ) {
+      const id = nextId++;
+      watches.set(id, { success, error, options });
+      return id;
+    },
+    clearWatch(id: number) {
+      watches.delete(id);
+    },
+    getCurrentPosition() {
+      throw new Error('not used by the app');
+    },
+  };
+  return {
+    geo,
+    watches,
+    install() {
+      Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
+    },
+    fix(latitude: number, longitude: number, timestamp = Date.now()) {
+      deliver(() => {
+        for (const w of [...watches.values()]) {
+          w.success({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
+        }
+      });
+    },
+    /** The position is lost or refused, as the browser's `code` says. */
+    fail(code: number, message: string) {
+      deliver(() => {
+        for (const w of [...watches.values()]) {
+          w.error?.({ code, message } as GeolocationPositionError);
+        }
+      });
     },
   };
 }
