@@ -23,6 +23,25 @@ const markers: MapMarker[] = [
 ];
 
 /** Lets the map's chunk arrive and the map be built, as the first map of a page waits for it. */
+/** A map over Guangzhou showing the driver's position, on the fake clock, and what it reports. */
+async function reporting(shown: MapMarker[]): Promise<{ ui: DomScreen; fixes: MapFix[] }> {
+  jest.useFakeTimers({ now: 5_000_000 });
+  const fixes: MapFix[] = [];
+  const ui = await built(
+    renderDom(
+      <MapView
+        center={{ latitude: 23.13, longitude: 113.26 }}
+        zoom={18}
+        markers={shown}
+        showsUserLocation
+        userLocationIntervalMs={10000}
+        onUserLocation={(f) => fixes.push(f)}
+      />,
+    ),
+  );
+  return { ui, fixes };
+}
+
 async function built(ui: DomScreen): Promise<DomScreen> {
   for (let turn = 0; turn < 100 && !ui.container.querySelector('.leaflet-container'); turn++) {
     await act(async () => {
@@ -79,20 +98,7 @@ describe('browser map view', () => {
   });
 
   it('reports the first position at once, then the newest one every interval, until it is lost', async () => {
-    jest.useFakeTimers({ now: 5_000_000 });
-    const fixes: MapFix[] = [];
-    const ui = await built(
-      renderDom(
-        <MapView
-          center={{ latitude: 23.13, longitude: 113.26 }}
-          zoom={18}
-          markers={markers}
-          showsUserLocation
-          userLocationIntervalMs={10000}
-          onUserLocation={(f) => fixes.push(f)}
-        />,
-      ),
-    );
+    const { ui, fixes } = await reporting(markers);
     const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
     expect(ui.queryByTestId('map-user-location')).toBeNull();
 
@@ -124,20 +130,7 @@ describe('browser map view', () => {
   });
 
   it('holds a position back until the interval since the last report, and sends it at the interval', async () => {
-    jest.useFakeTimers({ now: 5_000_000 });
-    const fixes: MapFix[] = [];
-    const ui = await built(
-      renderDom(
-        <MapView
-          center={{ latitude: 23.13, longitude: 113.26 }}
-          zoom={18}
-          markers={[]}
-          showsUserLocation
-          userLocationIntervalMs={10000}
-          onUserLocation={(f) => fixes.push(f)}
-        />,
-      ),
-    );
+    const { ui, fixes } = await reporting([]);
     const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
     const at = (latitude: number) => ({ latitude, longitude: 113.2 });
 
