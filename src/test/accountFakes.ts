@@ -4,10 +4,12 @@
 import { screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import LoginScreen from '../account/LoginScreen';
+
 import { deferred } from './deferred';
 import { fakeServer } from './fakeServer';
 import type { Prompts, User } from './setup';
-import { eachTestPrompts, settleTimers } from './setup';
+import { eachTestPrompts, settleTimers, setup } from './setup';
 
 /**
  * For every test of an account screen's file: the fake clock, the prompts and the focused fields,
@@ -89,4 +91,21 @@ export function expectSuccess(prompts: Prompts, message: string) {
     ['确定'],
   ]);
   return success;
+}
+
+/**
+ * Opens `component` as `route` from the login screen through its link `link`, as the driver does;
+ * fails unless `shown` then tells that it is on screen.
+ */
+export async function openFromLogin(
+  route: 'RegisterScreen' | 'ResetPwdScreen',
+  component: Parameters<typeof setup>[1],
+  link: string,
+  shown: () => boolean,
+): Promise<User> {
+  const { user } = setup('LoginScreen', LoginScreen, { screens: { [route]: component } });
+  await user.press(screen.getByText(link));
+  await settleTimers();
+  expect(shown()).toBe(true);
+  return user;
 }
