@@ -1,4 +1,5 @@
 import { fedGeolocation } from '../test/fakeGeolocation';
+import { fixAt } from '../test/fakeLocation';
 import { watchBrowserPosition } from './browserPosition';
 import { FAILURE_GRACE_MS, NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
 import { LOCATION_FAILED } from './locationCore';
@@ -29,15 +30,7 @@ describe('browser location', () => {
     await started;
     await settle();
 
-    expect(seen).toEqual([
-      {
-        latitude: 23.13,
-        longitude: 113.27,
-        city: '广州',
-        province: '广东',
-        timestamp: 1700000000000,
-      },
-    ]);
+    expect(seen).toEqual([{ ...fixAt(23.13, 113.27, '广州', '广东'), timestamp: 1700000000000 }]);
     expect([...fake.watches.values()][0].options).toEqual(
       expect.objectContaining({ enableHighAccuracy: true }),
     );
