@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
 
 import { eachTestPrompts } from '../test/setup';
 import { distanceToZoomLevel, openRoute, turn2MapApp } from './MapLauncher';
@@ -324,6 +325,17 @@ describe('openRoute', () => {
     await expect(done).resolves.toBeUndefined();
     await settle();
     expect(prompts.shown).toHaveLength(1);
+    expect(phone.opened).toEqual([]);
+    expect(await AsyncStorage.getItem('map')).toBeNull();
+  });
+
+  test('a choice prompt that cannot be shown ends the hand-off: nothing opened or stored', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {
+      throw new Error('no window to show it in');
+    });
+    const done = openRoute(...ROUTE);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(done).resolves.toBeUndefined();
     expect(phone.opened).toEqual([]);
     expect(await AsyncStorage.getItem('map')).toBeNull();
   });
