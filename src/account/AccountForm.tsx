@@ -56,7 +56,14 @@ export function FormScreen({ pictured, width, loading, children, testID }: FormS
 
 type FieldProps = Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'maxLength' | 'secureTextEntry'
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'maxLength'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'onSubmitEditing'
 > & { ref?: Ref<TextInput>; testID: string; style?: StyleProp<TextStyle> };
 
 export function Field({ ref, secureTextEntry, style, ...props }: FieldProps) {

@@ -1,11 +1,11 @@
 // Sign-in with mobile number and password; also the way to registration and password reset.
 import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import {
   ImageBackground,
   KeyboardAvoidingView,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -17,6 +17,7 @@ import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
 import { useOnePress } from '../ui/useOnePress';
 import WideButton from '../ui/WideButton';
+import { Field } from './AccountForm';
 
 const background = require('../img/login_bg.png');
 
@@ -60,32 +61,25 @@ export default function LoginScreen({ navigation }: RootScreenProps<'LoginScreen
       <KeyboardAvoidingView behavior="padding" style={styles.centre}>
         <Text style={styles.title}>Tolvar</Text>
         <View style={styles.form}>
-          <TextInput
+          <Field
             ref={mobileInput}
             style={styles.input}
             value={username}
             onChangeText={setUsername}
             placeholder="手机号码"
-            aria-label="手机号码"
-            placeholderTextColor="#999"
             keyboardType="numeric"
             maxLength={11}
-            autoCorrect={false}
             autoComplete="tel"
             testID="login-mobile"
           />
-          <TextInput
+          <Field
             ref={passwordInput}
             style={styles.input}
             value={password}
             onChangeText={setPassword}
             placeholder="密码"
-            aria-label="密码"
-            placeholderTextColor="#999"
             secureTextEntry
             maxLength={20}
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="current-password"
             onSubmitEditing={() => void loginOnPress()}
             testID="login-password"
@@ -124,17 +118,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 40, color: '#fff', marginBottom: 40 },
   form: { width: '80%' },
-  input: {
-    height: 44,
-    marginBottom: 14,
-    paddingHorizontal: 10,
-    borderRadius: 4,
-    fontSize: 16,
-    // In the style rather than as a prop: the browser build reads only the style.
-    textAlign: 'center',
-    color: '#333',
-    backgroundColor: 'rgba(255,255,255,0.9)',
-  },
+  // The account form's field, borderless and centred over the picture.
+  input: { borderWidth: 0, textAlign: 'center' },
   submit: { marginTop: 6 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   // 44 high to the finger, 20 as drawn: the margin takes back what the padding adds.

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { AppService } from '../service/AppService';
 import type { RootScreenProps } from '../ui/routes';
-import { showError } from '../ui/showError';
+import { signOut } from '../ui/signOut';
 import { filledIn, useSubmit } from '../ui/submit';
 import { useOnePress } from '../ui/useOnePress';
 import { Field, FormScreen, FormButton } from './AccountForm';
@@ -22,14 +22,8 @@ export default function MyResetScreen({ navigation }: RootScreenProps<'MyResetSc
   }, [navigation]);
 
   const signOutToLogin = async () => {
-    try {
-      // The login screen shows only once the token is gone.
-      await AppService.logout();
-    } catch (error) {
-      showError(error);
-      return;
-    }
-    navigation.replace('LoginScreen');
+    // The login screen shows only once the token is gone.
+    if (await signOut()) navigation.replace('LoginScreen');
   };
 
   const resetPwdOnPress = useOnePress(async () => {

@@ -1,13 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { settings } from '../platform/settings';
-import { codeButton, fill as fillIn, eachAccountTest } from '../test/accountFakes';
+import { codeButton, fill as fillIn, eachAccountTest, openFromLogin } from '../test/accountFakes';
 import type { User } from '../test/setup';
 import { deferred } from '../test/deferred';
 import { fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader } from '../test/setup';
-import LoginScreen from './LoginScreen';
 import RegisterScreen from './RegisterScreen';
 
 jest.mock('../platform/store', () => ({
@@ -45,14 +44,8 @@ function open() {
   return setup('RegisterScreen', RegisterScreen, { params: {} }).user;
 }
 
-/** Opens registration from the login screen, as the driver does. */
-async function openFromLogin() {
-  const { user } = setup('LoginScreen', LoginScreen, { screens: { RegisterScreen } });
-  await user.press(screen.getByText('新用户注册'));
-  await settleTimers();
-  expect(onRegisterScreen()).toBe(true);
-  return user;
-}
+const fromLogin = () =>
+  openFromLogin('RegisterScreen', RegisterScreen, '新用户注册', onRegisterScreen);
 
 async function askForCode(user: User) {
   await user.press(codeButton());
@@ -176,7 +169,7 @@ describe('the SMS code', () => {
 
 describe('registering', () => {
   async function registerFilled() {
-    const user = await openFromLogin();
+    const user = await fromLogin();
     await fill(user, { mobile: FILLED.mobile });
     await askForCode(user);
     await fill(user, { ...FILLED, code: fakeServer.codes.get(FILLED.mobile) });
@@ -234,7 +227,7 @@ describe('registering', () => {
   });
 
   test('refused: "错误" with the server\'s message; the fields stay and a new press sends again', async () => {
-    const user = await openFromLogin();
+    const user = await fromLogin();
     await fill(user, FILLED);
     await user.press(agreeBox());
     await user.press(submitButton());

@@ -6,12 +6,12 @@ import {
   eachAccountTest,
   expectSuccess,
   fill,
+  openFromLogin,
   pressTwiceWhileHeld,
 } from '../test/accountFakes';
 import { DEMO, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
 import { settleTimers, setup, shownHeader } from '../test/setup';
-import LoginScreen from './LoginScreen';
 import ResetPwdScreen from './ResetPwdScreen';
 
 jest.mock('../platform/store', () => ({
@@ -33,13 +33,8 @@ function open() {
   return setup('ResetPwdScreen', ResetPwdScreen, { params: {} }).user;
 }
 
-async function openFromLogin() {
-  const { user } = setup('LoginScreen', LoginScreen, { screens: { ResetPwdScreen } });
-  await user.press(screen.getByText('忘记密码？'));
-  await settleTimers();
-  expect(onResetScreen()).toBe(true);
-  return user;
-}
+const fromLogin = () =>
+  openFromLogin('ResetPwdScreen', ResetPwdScreen, '忘记密码？', onResetScreen);
 
 test('three fields, header "修改密码", nothing focused', () => {
   open();
@@ -94,7 +89,7 @@ test('the code button asks for the number as the registration does', async () =>
 });
 
 test('a reset under the overlay; "确定" on "密码修改成功！" goes back to sign-in, not signed in', async () => {
-  const user = await openFromLogin();
+  const user = await fromLogin();
   const code = await codeFor(user, prompts, DEMO.mobile);
   await fill(user, FIELDS, { code, password: 'newpass1' });
   // Pressed again while the first request is out: nothing more is sent.
@@ -114,7 +109,7 @@ test('a reset under the overlay; "确定" on "密码修改成功！" goes back t
 });
 
 test('dismissing the success prompt stays on the filled screen', async () => {
-  const user = await openFromLogin();
+  const user = await fromLogin();
   const code = await codeFor(user, prompts, DEMO.mobile);
   await fill(user, FIELDS, { code, password: 'newpass1' });
   await user.press(submitButton());

@@ -6,7 +6,7 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { AppService } from '../service/AppService';
 import LoadingOverlay from '../ui/LoadingOverlay';
 import type { RootScreenProps } from '../ui/routes';
-import { showError } from '../ui/showError';
+import { signOut } from '../ui/signOut';
 import { useOnePress } from '../ui/useOnePress';
 import { useSubmit } from '../ui/submit';
 
@@ -27,13 +27,7 @@ export default function MyInfoDetailScreen({
   }, [navigation, title]);
 
   const signInAgain = async () => {
-    try {
-      await AppService.logout();
-    } catch (error) {
-      showError(error);
-      return;
-    }
-    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+    if (await signOut()) navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
   };
 
   const editOnPress = useOnePress(async () => {

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { AppService } from '../service/AppService';
 import type { RootScreenProps } from '../ui/routes';
 import { showError } from '../ui/showError';
+import { signOut } from '../ui/signOut';
 import { useOnePress } from '../ui/useOnePress';
 import MenuRow from './MenuRow';
 import { useFocusLoad } from './useFocusLoad';
@@ -47,21 +48,14 @@ export default function MyInfoScreen({ navigation }: RootScreenProps<'MyInfoScre
     });
   const plateNumberOnPress = () => navigation.navigate('MyCarScreen', { title: '车辆信息' });
 
-  const signOut = async () => {
-    try {
-      await AppService.logout();
-    } catch (error) {
-      // The token may still be there: the driver is not told he is signed out.
-      showError(error);
-      return;
-    }
-    navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] });
+  const signOutToMain = async () => {
+    if (await signOut()) navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] });
   };
 
   // One question at a time, and one sign-out for its "确定".
   const logoutOnPress = useOnePress(async () => {
     if ((await AppService.choose('', '确认要退出登录?', ['取消', '确定'])) === '确定')
-      await signOut();
+      await signOutToMain();
   });
 
   return (

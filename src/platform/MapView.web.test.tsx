@@ -1,46 +1,10 @@
 import { createRef } from 'react';
 
 import { act, cleanupDom, renderDom, type DomScreen } from '../test/domTesting';
-import { chromiumGeolocation } from '../test/fakeGeolocation';
+import { chromiumGeolocation, fedGeolocation } from '../test/fakeGeolocation';
 import { location } from './location.web';
 import MapView from './MapView.web';
 import type { MapFix, MapMarker, MapViewHandle } from './types';
-
-function fakeGeolocation() {
-  const watches = new Map<number, PositionCallback>();
-  const failures = new Map<number, PositionErrorCallback | null | undefined>();
-  let next = 1;
-  return {
-    watches,
-    geo: {
-      watchPosition: (success: PositionCallback, failure?: PositionErrorCallback | null) => {
-        watches.set(next, success);
-        failures.set(next, failure);
-        return next++;
-      },
-      clearWatch: (id: number) => {
-        watches.delete(id);
-        failures.delete(id);
-      },
-      getCurrentPosition: () => undefined,
-    },
-    fix(latitude: number, longitude: number, timestamp: number) {
-      act(() => {
-        for (const w of watches.values()) {
-          w({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
-        }
-      });
-    },
-    /** The position is lost (signal gone, or permission taken back). */
-    fail() {
-      act(() => {
-        for (const f of failures.values()) {
-          f?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
-        }
-      });
-    },
-  };
-}
 
 const markers: MapMarker[] = [
   {
@@ -59,6 +23,25 @@ const markers: MapMarker[] = [
 ];
 
 /** Lets the map's chunk arrive and the map be built, as the first map of a page waits for it. */
+/** A map over Guangzhou showing the driver's position, on the fake clock, and what it reports. */
+async function reporting(shown: MapMarker[]): Promise<{ ui: DomScreen; fixes: MapFix[] }> {
+  jest.useFakeTimers({ now: 5_000_000 });
+  const fixes: MapFix[] = [];
+  const ui = await built(
+    renderDom(
+      <MapView
+        center={{ latitude: 23.13, longitude: 113.26 }}
+        zoom={18}
+        markers={shown}
+        showsUserLocation
+        userLocationIntervalMs={10000}
+        onUserLocation={(f) => fixes.push(f)}
+      />,
+    ),
+  );
+  return { ui, fixes };
+}
+
 async function built(ui: DomScreen): Promise<DomScreen> {
   for (let turn = 0; turn < 100 && !ui.container.querySelector('.leaflet-container'); turn++) {
     await act(async () => {
@@ -69,10 +52,10 @@ async function built(ui: DomScreen): Promise<DomScreen> {
   return ui;
 }
 
-let fake: ReturnType<typeof fakeGeolocation>;
+let fake: ReturnType<typeof fedGeolocation>;
 beforeEach(() => {
-  fake = fakeGeolocation();
-  Object.defineProperty(navigator, 'geolocation', { value: fake.geo, configurable: true });
+  fake = fedGeolocation((send) => act(send));
+  fake.install();
 });
 afterEach(cleanupDom);
 
@@ -115,20 +98,7 @@ describe('browser map view', () => {
   });
 
   it('reports the first position at once, then the newest one every interval, until it is lost', async () => {
-    jest.useFakeTimers({ now: 5_000_000 });
-    const fixes: MapFix[] = [];
-    const ui = await built(
-      renderDom(
-        <MapView
-          center={{ latitude: 23.13, longitude: 113.26 }}
-          zoom={18}
-          markers={markers}
-          showsUserLocation
-          userLocationIntervalMs={10000}
-          onUserLocation={(f) => fixes.push(f)}
-        />,
-      ),
-    );
+    const { ui, fixes } = await reporting(markers);
     const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
     expect(ui.queryByTestId('map-user-location')).toBeNull();
 
@@ -147,7 +117,7 @@ describe('browser map view', () => {
       { latitude: 23.3, longitude: 113.2, timestamp: 5_020_000 },
     ]);
 
-    fake.fail();
+    fake.fail(2, 'Position unavailable');
     advance(30000);
     expect(fixes).toHaveLength(3);
     fake.fix(23.4, 113.2, 4);
@@ -160,20 +130,7 @@ describe('browser map view', () => {
   });
 
   it('holds a position back until the interval since the last report, and sends it at the interval', async () => {
-    jest.useFakeTimers({ now: 5_000_000 });
-    const fixes: MapFix[] = [];
-    const ui = await built(
-      renderDom(
-        <MapView
-          center={{ latitude: 23.13, longitude: 113.26 }}
-          zoom={18}
-          markers={[]}
-          showsUserLocation
-          userLocationIntervalMs={10000}
-          onUserLocation={(f) => fixes.push(f)}
-        />,
-      ),
-    );
+    const { ui, fixes } = await reporting([]);
     const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
     const at = (latitude: number) => ({ latitude, longitude: 113.2 });
 
@@ -185,7 +142,7 @@ describe('browser map view', () => {
     expect(fixes.at(-1)).toEqual({ ...at(23.2), timestamp: 5_010_000 });
 
     // Lost right after a report and found again 1 ms before the next interval: still held to it.
-    fake.fail();
+    fake.fail(2, 'Position unavailable');
     advance(9_999);
     fake.fix(23.3, 113.2, 3);
     expect(fixes).toHaveLength(2);
@@ -193,7 +150,7 @@ describe('browser map view', () => {
     expect(fixes.at(-1)).toEqual({ ...at(23.3), timestamp: 5_020_000 });
 
     // Lost for a whole interval: a position found again at the interval goes out at once.
-    fake.fail();
+    fake.fail(2, 'Position unavailable');
     advance(10_000);
     expect(fixes).toHaveLength(3);
     fake.fix(23.4, 113.2, 4);

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshCaption, captionText } from './RefreshCaption';
 import type { RefreshControlProps } from './types';
 
 /** The browser control draws the caption itself, under its spinner. */
@@ -103,16 +104,11 @@ export default function RefreshControl({
               style={{ opacity: Math.min(1, travel / PULL_THRESHOLD) }}
             />
             {/* Past the threshold, as on a phone: letting go now refreshes. */}
-            {armed && title ? <Text style={styles.captionText}>{title}</Text> : null}
+            {armed && title ? <Text style={captionText}>{title}</Text> : null}
           </View>
         </View>
       ) : null}
-      {refreshing ? (
-        <View style={styles.caption} testID="list-refreshing" role="progressbar">
-          <ActivityIndicator size="small" color="#999" />
-          {title ? <Text style={styles.captionText}>{title}</Text> : null}
-        </View>
-      ) : null}
+      {refreshing ? <RefreshCaption title={title} /> : null}
       {children}
     </View>
   );
@@ -122,11 +118,4 @@ const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
   pull: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 6 },
   pullRow: { flexDirection: 'row', alignItems: 'center' },
-  caption: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 8,
-  },
-  captionText: { marginLeft: 8, fontSize: 13, color: '#999' },
 });

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { fixAt } from '../test/fakeLocation';
 import { location, PERMISSION_DENIED, placeOf, SERVICES_OFF } from './location';
 import type { PositionFix } from './types';
 
@@ -79,15 +80,7 @@ describe('device location', () => {
     watch.callback({ coords: { latitude: 23.13, longitude: 113.26 }, timestamp: 1700000000000 });
     await settle();
 
-    expect(seen).toEqual([
-      {
-        latitude: 23.13,
-        longitude: 113.26,
-        city: '广州',
-        province: '广东',
-        timestamp: 1700000000000,
-      },
-    ]);
+    expect(seen).toEqual([{ ...fixAt(23.13, 113.26, '广州', '广东'), timestamp: 1700000000000 }]);
 
     location.stop();
     expect(watch.removed).toBe(true);

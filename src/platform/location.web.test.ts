@@ -1,56 +1,18 @@
+import { fedGeolocation } from '../test/fakeGeolocation';
+import { fixAt } from '../test/fakeLocation';
 import { watchBrowserPosition } from './browserPosition';
 import { FAILURE_GRACE_MS, NO_GEOLOCATION, PERMISSION_DENIED, location } from './location.web';
 import { LOCATION_FAILED } from './locationCore';
 import type { PositionFix } from './types';
 
-/** The page's geolocation, fed by the test. */
-function fakeGeolocation() {
-  const watches = new Map<
-    number,
-    { success: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }
-  >();
-  let nextId = 1;
-  const geo = {
-    watchPosition(
-      success: PositionCallback,
-      error?: PositionErrorCallback | null,
-      options?: PositionOptions,
-    ) {
-      const id = nextId++;
-      watches.set(id, { success, error, options });
-      return id;
-    },
-    clearWatch(id: number) {
-      watches.delete(id);
-    },
-    getCurrentPosition() {
-      throw new Error('not used');
-    },
-  };
-  return {
-    geo,
-    watches,
-    fix(latitude: number, longitude: number, timestamp = Date.now()) {
-      for (const w of [...watches.values()]) {
-        w.success({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
-      }
-    },
-    fail(code: number, message = 'denied') {
-      for (const w of [...watches.values()]) {
-        w.error?.({ code, message } as GeolocationPositionError);
-      }
-    },
-  };
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 0));
-let fake: ReturnType<typeof fakeGeolocation>;
+let fake: ReturnType<typeof fedGeolocation>;
 let seen: PositionFix[];
 const listener = (f: PositionFix) => seen.push(f);
 
 beforeEach(async () => {
-  fake = fakeGeolocation();
-  Object.defineProperty(navigator, 'geolocation', { value: fake.geo, configurable: true });
+  fake = fedGeolocation();
+  fake.install();
   seen = [];
   location.addListener(listener);
   await location.setOptions({ intervalMs: 10000, distanceFilterM: 10, reverseGeocode: true });
@@ -68,15 +30,7 @@ describe('browser location', () => {
     await started;
     await settle();
 
-    expect(seen).toEqual([
-      {
-        latitude: 23.13,
-        longitude: 113.27,
-        city: '广州',
-        province: '广东',
-        timestamp: 1700000000000,
-      },
-    ]);
+    expect(seen).toEqual([{ ...fixAt(23.13, 113.27, '广州', '广东'), timestamp: 1700000000000 }]);
     expect([...fake.watches.values()][0].options).toEqual(
       expect.objectContaining({ enableHighAccuracy: true }),
     );

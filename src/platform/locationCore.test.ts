@@ -65,6 +65,12 @@ function fakeSource(places: Record<string, Place | Error> = {}) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** A location service over a fresh fake source, and a log for the recorders of a test. */
+function overFakeSource() {
+  const fake = fakeSource();
+  return { fake, service: createLocationService(fake.source), log: [] as string[] };
+}
+
 function recorder(name: string, log: string[]) {
   return (fix: PositionFix) => log.push(`${name}:${fix.latitude},${fix.longitude}:${fix.city}`);
 }
@@ -118,9 +124,7 @@ describe('location service', () => {
   });
 
   it('a listener removed during a delivery gets nothing more; one added waits for the next fix', async () => {
-    const fake = fakeSource();
-    const service = createLocationService(fake.source);
-    const log: string[] = [];
+    const { fake, service, log } = overFakeSource();
     const late = recorder('late', log);
     const c = recorder('c', log);
     service.addListener((fix) => {
@@ -141,9 +145,7 @@ describe('location service', () => {
   });
 
   it('a listener that stops the service lets the others see this fix, and no further fix comes', async () => {
-    const fake = fakeSource();
-    const service = createLocationService(fake.source);
-    const log: string[] = [];
+    const { fake, service, log } = overFakeSource();
     service.addListener((fix) => {
       log.push(`first:${fix.latitude}`);
       service.stop();
@@ -162,9 +164,7 @@ describe('location service', () => {
   });
 
   it('a throwing listener does not keep the fix from the next one', async () => {
-    const fake = fakeSource();
-    const service = createLocationService(fake.source);
-    const log: string[] = [];
+    const { fake, service, log } = overFakeSource();
     service.addListener(() => {
       throw new Error('listener fault');
     });
@@ -178,9 +178,7 @@ describe('location service', () => {
   });
 
   it('starts again after a stop, with the options set meanwhile', async () => {
-    const fake = fakeSource();
-    const service = createLocationService(fake.source);
-    const log: string[] = [];
+    const { fake, service, log } = overFakeSource();
     service.addListener(recorder('a', log));
 
     await service.setOptions({ intervalMs: 10000, distanceFilterM: 10, reverseGeocode: true });
@@ -206,9 +204,7 @@ describe('location service', () => {
   });
 
   it('a stop while the watch is still being set up ends that watch when it arrives', async () => {
-    const fake = fakeSource();
-    const service = createLocationService(fake.source);
-    const log: string[] = [];
+    const { fake, service, log } = overFakeSource();
     service.addListener(recorder('a', log));
 
     const release = fake.holdNextWatch();
@@ -225,9 +221,7 @@ describe('location service', () => {
   });
 
   it('a failed start rejects with the source error, and a later start works', async () => {
-    const fake = fakeSource();
-    const service = createLocationService(fake.source);
-    const log: string[] = [];
+    const { fake, service, log } = overFakeSource();
     service.addListener(recorder('a', log));
 
     fake.failNextWatch(new Error('未获得定位权限'));

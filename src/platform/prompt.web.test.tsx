@@ -89,27 +89,30 @@ describe('browser prompt host', () => {
     field.remove();
   });
 
-  it.each([
+  /** The ways a driver dismisses a prompt without a button. */
+  const DISMISSALS: [string, () => void][] = [
     ['Escape', () => key('Escape')],
     ['a tap on the backdrop', () => click(ui.byTestId('prompt-backdrop'))],
-  ])('%s dismisses a cancelable prompt and runs onDismiss, no button action', (_how, dismiss) => {
-    const events: string[] = [];
-    show({
-      message: '请选择导航应用',
-      buttons: [{ text: '百度地图', onPress: () => events.push('baidu') }],
-      options: { cancelable: true, onDismiss: () => events.push('dismissed') },
-    });
+  ];
 
-    dismiss();
+  it.each(DISMISSALS)(
+    '%s dismisses a cancelable prompt and runs onDismiss, no button action',
+    (_how, dismiss) => {
+      const events: string[] = [];
+      show({
+        message: '请选择导航应用',
+        buttons: [{ text: '百度地图', onPress: () => events.push('baidu') }],
+        options: { cancelable: true, onDismiss: () => events.push('dismissed') },
+      });
 
-    expect(events).toEqual(['dismissed']);
-    expect(ui.queryByTestId('prompt')).toBeNull();
-  });
+      dismiss();
 
-  it.each([
-    ['Escape', () => key('Escape')],
-    ['a tap on the backdrop', () => click(ui.byTestId('prompt-backdrop'))],
-  ])('%s leaves a prompt that is not cancelable open', (_how, dismiss) => {
+      expect(events).toEqual(['dismissed']);
+      expect(ui.queryByTestId('prompt')).toBeNull();
+    },
+  );
+
+  it.each(DISMISSALS)('%s leaves a prompt that is not cancelable open', (_how, dismiss) => {
     const events: string[] = [];
     show({
       message: '是否申请接单?',

@@ -11,8 +11,9 @@ import type { TestServer } from '../../server/testing';
 import { AppService } from './AppService';
 import { TOKEN_KEY } from '../platform/orderedStore';
 import type { Waybill } from './records';
-import { DATA_ERROR, NETWORK_ERROR, ServiceError, UNKNOWN_ERROR } from './ServiceError';
+import { DATA_ERROR, NETWORK_ERROR, UNKNOWN_ERROR } from './ServiceError';
 import { doingAction, historyAction, isFullWaybill, isSet, waybillStage } from './stage';
+import { failureText } from '../test/serviceFailure';
 import { fixAt } from '../test/fakeLocation';
 import type { FakeLocation } from '../test/fakeLocation';
 import { memoryStore } from '../test/memoryStore';
@@ -50,14 +51,9 @@ afterAll(() => server.close());
 
 /** The server's own refusal text: a service error that is none of the generic ones. */
 async function refusal(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ServiceError))
-    throw new Error(`expected a service error, got ${String(error)}`);
-  expect([DATA_ERROR, NETWORK_ERROR, UNKNOWN_ERROR, '']).not.toContain(error.message);
-  return error.message;
+  const message = await failureText(promise);
+  expect([DATA_ERROR, NETWORK_ERROR, UNKNOWN_ERROR, '']).not.toContain(message);
+  return message;
 }
 
 /** The platform operator approves the driver's application. */

@@ -2,12 +2,13 @@
 import { location } from '../platform/location';
 import { AppService } from './AppService';
 import { TOKEN_KEY } from '../platform/orderedStore';
-import { DATA_ERROR, ServiceError } from './ServiceError';
+import { DATA_ERROR } from './ServiceError';
 import type { FakeLocation } from '../test/fakeLocation';
 import { fixAt } from '../test/fakeLocation';
 import { installNodeFetch, ok, refusingOrigin, startLoopback } from '../test/loopback';
 import type { Loopback, Received, Reply } from '../test/loopback';
 import { memoryStore } from '../test/memoryStore';
+import { failureText } from '../test/serviceFailure';
 import { testSettings } from '../test/testSettings';
 
 jest.mock('../platform/location', () => ({
@@ -48,16 +49,6 @@ beforeEach(() => {
   service.reset();
   service.autoFix = fixAt(24.5, 113.25);
 });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ServiceError))
-    throw new Error(`expected a service error, got ${String(error)}`);
-  return error.message;
-}
 
 describe('what each operation sends', () => {
   test.each<[string, () => Promise<unknown>, string, string]>([
@@ -183,8 +174,8 @@ describe('what each operation sends', () => {
   test('a waybill action whose fix fails sends nothing', async () => {
     service.autoFix = null;
     service.startError = new Error('没有定位权限');
-    expect(await failure(AppService.waybill_apply(7))).toBe('没有定位权限');
-    expect(await failure(AppService.waybill_begin(7))).toBe('没有定位权限');
+    expect(await failureText(AppService.waybill_apply(7))).toBe('没有定位权限');
+    expect(await failureText(AppService.waybill_begin(7))).toBe('没有定位权限');
     expect(server.received).toHaveLength(0);
   });
 
@@ -213,13 +204,15 @@ describe('login', () => {
     ['data that cannot travel in a header', ok({ data: 'a b\n' }), DATA_ERROR],
   ])('%s: raises and keeps the earlier token', async (_label, reply, text) => {
     server.answer(reply);
-    expect(await failure(AppService.login('138', 'pw', null, null, null))).toBe(text);
+    expect(await failureText(AppService.login('138', 'pw', null, null, null))).toBe(text);
     expect(memoryStore.data.get(TOKEN_KEY)).toBe('tok-old');
   });
 
   test('a store failure reaches the caller', async () => {
     memoryStore.fail(new Error('keystore locked'));
-    expect(await failure(AppService.login('138', 'pw', null, null, null))).toBe('keystore locked');
+    expect(await failureText(AppService.login('138', 'pw', null, null, null))).toBe(
+      'keystore locked',
+    );
   });
 });
 
@@ -249,7 +242,7 @@ describe('what each operation gives back', () => {
     ],
   ])('%s is the data error', async (_label, run, reply) => {
     server.answer(reply);
-    expect(await failure(run())).toBe(DATA_ERROR);
+    expect(await failureText(run())).toBe(DATA_ERROR);
   });
 
   test.each<[string, unknown, number | undefined]>([
@@ -268,7 +261,7 @@ describe('what each operation gives back', () => {
     'a list count of the text "%s" is the data error',
     async (count) => {
       server.answer(ok({ data: [], count }));
-      expect(await failure(AppService.waybill_listTodo(1, '', false, null))).toBe(DATA_ERROR);
+      expect(await failureText(AppService.waybill_listTodo(1, '', false, null))).toBe(DATA_ERROR);
     },
   );
 

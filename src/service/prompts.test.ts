@@ -1,19 +1,10 @@
 // Prompts go to the device alert 100 ms after they are asked for.
 import { Alert } from 'react-native';
 
-import { watchPrompts } from '../test/setup';
+import { eachTestPrompts } from '../test/setup';
 import { AppService } from './AppService';
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+const prompts = eachTestPrompts();
 
 describe('alert', () => {
   test('returns at once and shows the prompt exactly 100 ms later', async () => {

@@ -3,6 +3,7 @@ import {
   BottomTabBar,
   createBottomTabNavigator,
   type BottomTabBarProps,
+  type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import {
   MaterialTopTabBar,
@@ -75,6 +76,22 @@ function WayBill() {
   );
 }
 
+/** A bottom tab named `label`: its icon filled while it is the tab shown, outlined otherwise. */
+function tabOptions(
+  name: keyof MainTabParamList,
+  label: string,
+  icon: 'document-text' | 'person',
+): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: label,
+    tabBarAccessibilityLabel: label,
+    tabBarButtonTestID: `tab-${name}`,
+    tabBarIcon: ({ focused, color }) => (
+      <Icon name={focused ? icon : `${icon}-outline`} size={25} color={color} />
+    ),
+  };
+}
+
 // The tab's padding (5 + 5) around its icon (28) and a label on a 15 px line.
 const TAB_BAR_HEIGHT = 54;
 
@@ -95,31 +112,9 @@ export default function MainScreen() {
       <Tabs.Screen
         name="WayBill"
         component={WayBill}
-        options={{
-          tabBarLabel: '运单',
-          tabBarAccessibilityLabel: '运单',
-          tabBarButtonTestID: 'tab-WayBill',
-          tabBarIcon: ({ focused, color }) => (
-            <Icon
-              name={focused ? 'document-text' : 'document-text-outline'}
-              size={25}
-              color={color}
-            />
-          ),
-        }}
+        options={tabOptions('WayBill', '运单', 'document-text')}
       />
-      <Tabs.Screen
-        name="My"
-        component={My}
-        options={{
-          tabBarLabel: '我的',
-          tabBarAccessibilityLabel: '我的',
-          tabBarButtonTestID: 'tab-My',
-          tabBarIcon: ({ focused, color }) => (
-            <Icon name={focused ? 'person' : 'person-outline'} size={25} color={color} />
-          ),
-        }}
-      />
+      <Tabs.Screen name="My" component={My} options={tabOptions('My', '我的', 'person')} />
     </Tabs.Navigator>
   );
 }

@@ -27,6 +27,13 @@ async function settle() {
 const dot = (n: number) => screen.getByRole('tab', { name: `${n}/4` });
 const enter = () => screen.getByRole('button', { name: '进入' });
 
+/** Opens the guide and presses "进入", as the driver does, and lets what it starts settle. */
+async function openAndEnter() {
+  const { user } = setup('SwiperScreen', SwiperScreen);
+  await user.press(enter());
+  await settle();
+}
+
 function currentDot(): number {
   const current = [1, 2, 3, 4].filter((n) => dot(n).props.accessibilityState?.selected === true);
   expect(current).toHaveLength(1);
@@ -79,9 +86,7 @@ describe('paging', () => {
 
 describe('"进入"', () => {
   test('stores the installed version, then opens the main tabs', async () => {
-    const { user } = setup('SwiperScreen', SwiperScreen);
-    await user.press(enter());
-    await settle();
+    await openAndEnter();
     await expect(AppService.getItem('version')).resolves.toBe('1.2.0');
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
@@ -89,9 +94,7 @@ describe('"进入"', () => {
   test('waits for the store before leaving', async () => {
     const held = deferred();
     memoryStore.writeGate = held.promise;
-    const { user } = setup('SwiperScreen', SwiperScreen);
-    await user.press(enter());
-    await settle();
+    await openAndEnter();
     expect(screen.queryByTestId('route-MainScreen')).toBeNull();
     held.resolve();
     await settle();
@@ -102,18 +105,14 @@ describe('"进入"', () => {
   test('an empty installed version stores nothing; an earlier one stays', async () => {
     await AppService.setItem('version', '1.0.0');
     info.installed = '';
-    const { user } = setup('SwiperScreen', SwiperScreen);
-    await user.press(enter());
-    await settle();
+    await openAndEnter();
     await expect(AppService.getItem('version')).resolves.toBe('1.0.0');
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
 
   test('a failed store write still opens the main tabs', async () => {
     memoryStore.failWhen((op) => op === 'set');
-    const { user } = setup('SwiperScreen', SwiperScreen);
-    await user.press(enter());
-    await settle();
+    await openAndEnter();
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
   });
 });

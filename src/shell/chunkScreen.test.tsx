@@ -51,12 +51,19 @@ test('a chunk fetched ahead is drawn in the first render, without an empty page 
   expect(load).not.toHaveBeenCalled();
 });
 
-test('a chunk that does not arrive: "网络错误" and back; the next opening asks again', async () => {
+/** The page's screen over a chunk whose first fetch fails with `error` and whose second arrives. */
+function arrivingSecond(error: Error) {
   const load = jest
     .fn<Promise<Chunk>, []>()
-    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockRejectedValueOnce(error)
     .mockResolvedValueOnce({ Page });
-  const Screen = chunkScreen(load, 'Page') as unknown as ComponentType<Props>;
+  return { load, Screen: chunkScreen(load, 'Page') as unknown as ComponentType<Props> };
+}
+
+test('a chunk that does not arrive: "网络错误" and back; the next opening asks again', async () => {
+  const { load, Screen } = arrivingSecond(
+    new TypeError('Failed to fetch dynamically imported module'),
+  );
 
   const nav = navigation(true);
   const first = render(<Screen navigation={nav} />);
@@ -72,11 +79,7 @@ test('a chunk that does not arrive: "网络错误" and back; the next opening as
 });
 
 test('nowhere to go back: the prompt\'s "确定" asks for the chunk again', async () => {
-  const load = jest
-    .fn<Promise<Chunk>, []>()
-    .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    .mockResolvedValueOnce({ Page });
-  const Screen = chunkScreen(load, 'Page') as unknown as ComponentType<Props>;
+  const { load, Screen } = arrivingSecond(new TypeError('Failed to fetch'));
 
   const nav = navigation(false);
   render(<Screen navigation={nav} />);

@@ -4,12 +4,12 @@
 import { screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import LoginScreen from '../account/LoginScreen';
+
 import { deferred } from './deferred';
 import { fakeServer } from './fakeServer';
-import type { User } from './setup';
-import { settleTimers, watchPrompts } from './setup';
-
-type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
+import type { Prompts, User } from './setup';
+import { eachTestPrompts, settleTimers, setup } from './setup';
 
 /**
  * For every test of an account screen's file: the fake clock, the prompts and the focused fields,
@@ -17,30 +17,13 @@ type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
  */
 export function eachAccountTest(): { focused: string[]; prompts: Prompts } {
   const focused: string[] = [];
-  let current: ReturnType<typeof watchPrompts> | undefined;
-  const shown = () => {
-    if (!current) throw new Error('prompts are watched only inside a test');
-    return current;
-  };
+  const prompts = eachTestPrompts();
   beforeEach(() => {
-    jest.useFakeTimers();
     focused.length = 0;
     recordFocus(focused);
-    current = watchPrompts();
   });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
-  return {
-    focused,
-    prompts: {
-      get shown() {
-        return shown().shown;
-      },
-      last: () => shown().last(),
-    },
-  };
+  afterEach(() => jest.restoreAllMocks());
+  return { focused, prompts };
 }
 
 /** The placeholders of the fields the screen focuses, in order; call before each test. */
@@ -108,4 +91,21 @@ export function expectSuccess(prompts: Prompts, message: string) {
     ['确定'],
   ]);
   return success;
+}
+
+/**
+ * Opens `component` as `route` from the login screen through its link `link`, as the driver does;
+ * fails unless `shown` then tells that it is on screen.
+ */
+export async function openFromLogin(
+  route: 'RegisterScreen' | 'ResetPwdScreen',
+  component: Parameters<typeof setup>[1],
+  link: string,
+  shown: () => boolean,
+): Promise<User> {
+  const { user } = setup('LoginScreen', LoginScreen, { screens: { [route]: component } });
+  await user.press(screen.getByText(link));
+  await settleTimers();
+  expect(shown()).toBe(true);
+  return user;
 }

@@ -1,7 +1,37 @@
-// The page's geolocation as Chromium serves it: a watch hears of the position only when it
-// changes. The first watch opened gets the current position at once; a watch opened beside one
-// already open hears nothing until the position changes, however long the driver stands still.
+// The page's geolocation, in two forms: fed fix by fix by the test, and as Chromium serves it,
+// where a watch hears of the position only when it changes. The first watch opened gets the
+// current position at once; a watch opened beside one already open hears nothing until the
+// position changes, however long the driver stands still.
 import type { LatLng } from '../platform/types';
+
+/**
+ * `navigator.geolocation` over a fake's open `watches`, opened by its `watchPosition`; `install`
+ * puts it on the page.
+ */
+function pageGeolocation(
+  watches: Map<number, unknown>,
+  watchPosition: (
+    success: PositionCallback,
+    failure?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ) => number,
+) {
+  const geo = {
+    watchPosition,
+    clearWatch(id: number) {
+      watches.delete(id);
+    },
+    getCurrentPosition() {
+      throw new Error('not used by the app');
+    },
+  };
+  return {
+    geo,
+    install() {
+      Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
+    },
+  };
+}
 
 type Watch = { success: PositionCallback; failure?: PositionErrorCallback | null };
 
@@ -24,39 +54,29 @@ export function chromiumGeolocation(start: LatLng | null) {
     w.failure?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
   };
 
-  const geo = {
-    watchPosition(success: PositionCallback, failure?: PositionErrorCallback | null) {
-      const alone = watches.size === 0;
-      const id = nextId++;
-      const w = { success, failure };
-      watches.set(id, w);
-      most = Math.max(most, watches.size);
-      if (denied) {
-        void Promise.resolve().then(() => {
-          if (watches.get(id) === w) refuse(id, w);
-        });
-      } else if (alone && position) {
-        const at = position;
-        // Answered later, as the browser does, and only while still watched.
-        void Promise.resolve().then(() => {
-          if (watches.get(id) === w) send(w, at);
-        });
-      }
-      return id;
-    },
-    clearWatch(id: number) {
-      watches.delete(id);
-    },
-    getCurrentPosition() {
-      throw new Error('not used by the app');
-    },
-  };
+  const { geo, install } = pageGeolocation(watches, (success, failure) => {
+    const alone = watches.size === 0;
+    const id = nextId++;
+    const w = { success, failure };
+    watches.set(id, w);
+    most = Math.max(most, watches.size);
+    if (denied) {
+      void Promise.resolve().then(() => {
+        if (watches.get(id) === w) refuse(id, w);
+      });
+    } else if (alone && position) {
+      const at = position;
+      // Answered later, as the browser does, and only while still watched.
+      void Promise.resolve().then(() => {
+        if (watches.get(id) === w) send(w, at);
+      });
+    }
+    return id;
+  });
 
   return {
     geo,
-    install() {
-      Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
-    },
+    install,
     /** Watches open now. */
     open: () => watches.size,
     /** The most watches that were ever open at one time. */
@@ -70,6 +90,46 @@ export function chromiumGeolocation(start: LatLng | null) {
     deny() {
       denied = true;
       for (const [id, w] of [...watches]) refuse(id, w);
+    },
+  };
+}
+
+type FedWatch = {
+  success: PositionCallback;
+  error?: PositionErrorCallback | null;
+  options?: PositionOptions;
+};
+
+/**
+ * The page's geolocation fed by the test: every open watch hears each fix and failure it is given,
+ * each delivered through `deliver` (a renderer's `act`, for one).
+ */
+export function fedGeolocation(deliver: (send: () => void) => void = (send) => send()) {
+  const watches = new Map<number, FedWatch>();
+  let nextId = 1;
+  const { geo, install } = pageGeolocation(watches, (success, error, options) => {
+    const id = nextId++;
+    watches.set(id, { success, error, options });
+    return id;
+  });
+  return {
+    geo,
+    watches,
+    install,
+    fix(latitude: number, longitude: number, timestamp = Date.now()) {
+      deliver(() => {
+        for (const w of [...watches.values()]) {
+          w.success({ coords: { latitude, longitude }, timestamp } as GeolocationPosition);
+        }
+      });
+    },
+    /** The position is lost or refused, as the browser's `code` says. */
+    fail(code: number, message: string) {
+      deliver(() => {
+        for (const w of [...watches.values()]) {
+          w.error?.({ code, message } as GeolocationPositionError);
+        }
+      });
     },
   };
 }

@@ -89,3 +89,14 @@ export class FakeLocation implements LocationService {
     return this.log.filter((e) => e === entry).length;
   }
 }
+
+/**
+ * For every test of the file: `gps` reset, fixing in Guangzhou near the coach station whenever it
+ * is asked. Call once at the top of the file.
+ */
+export function eachTestInGuangzhou(gps: FakeLocation): void {
+  beforeEach(() => {
+    gps.reset();
+    gps.autoFix = fixAt(23.1, 113.3);
+  });
+}

@@ -8,34 +8,17 @@ import { Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackParamList, RouteName } from '../ui/routes';
 import { memoryStore } from './memoryStore';
-import { watchPrompts } from './setup';
-
-type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'>;
+import type { Prompts } from './setup';
+import { eachTestPrompts } from './setup';
 
 /**
  * For every test of a personal centre screen's file: the fake clock and the prompts, watched
  * afresh; mocks restored after. Call once at the top of the file.
  */
 export function eachMeTest(): Prompts {
-  let current: ReturnType<typeof watchPrompts> | undefined;
-  const watched = () => {
-    if (!current) throw new Error('prompts are watched only inside a test');
-    return current;
-  };
-  beforeEach(() => {
-    jest.useFakeTimers();
-    current = watchPrompts();
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
-  return {
-    get shown() {
-      return watched().shown;
-    },
-    last: () => watched().last(),
-  };
+  const prompts = eachTestPrompts();
+  afterEach(() => jest.restoreAllMocks());
+  return prompts;
 }
 
 /** Holds the token's removal back until `held` resolves, as a slow disk would. */

@@ -3,7 +3,7 @@
 // name and parameters. The memory store starts empty for every test of a file that imports this.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Alert, Text } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
@@ -119,6 +119,42 @@ export function watchPrompts() {
     shown,
     last: () => shown[shown.length - 1],
     restore: () => spy.mockRestore(),
+  };
+}
+
+export type Prompts = Pick<ReturnType<typeof watchPrompts>, 'shown' | 'last'> & {
+  /** The prompt number `n` (from 1), once it has shown. */
+  nth(n: number): Promise<ShownPrompt>;
+};
+
+/**
+ * For every test of the file: the fake clock and the prompts, watched afresh and let go after.
+ * Call once at the top of the file.
+ */
+export function eachTestPrompts(): Prompts {
+  let current: ReturnType<typeof watchPrompts> | undefined;
+  const watched = () => {
+    if (!current) throw new Error('prompts are watched only inside a test');
+    return current;
+  };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    current = watchPrompts();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+    jest.useRealTimers();
+  });
+  return {
+    get shown() {
+      return watched().shown;
+    },
+    last: () => watched().last(),
+    async nth(n) {
+      await waitFor(() => expect(watched().shown.length).toBeGreaterThanOrEqual(n));
+      return watched().shown[n - 1];
+    },
   };
 }
 

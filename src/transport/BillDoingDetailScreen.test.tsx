@@ -1,17 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { location } from '../platform/location';
 import type { MapFix } from '../platform/types';
 import type { Waybill } from '../service/records';
 import { deferred } from '../test/deferred';
 import type { FakeLocation } from '../test/fakeLocation';
-import { fixAt } from '../test/fakeLocation';
 import { SIGNED_IN, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import type { ShownPrompt, User } from '../test/setup';
+import { settleTimers, setup, shownHeader } from '../test/setup';
+import type { User } from '../test/setup';
 import BillDoingDetailScreen from './BillDoingDetailScreen';
 import { map, phone } from '../test/transportDoubles';
+import { ROUTE, eachDetailTest, layOut } from '../test/transportFakes';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
@@ -34,13 +34,7 @@ const gps = location as unknown as FakeLocation;
 const APPLIED: Waybill = {
   id: 7,
   code: 'YD20240501007',
-  duration: '2024-05-01 08:00 至 2024-05-02 18:00',
-  beginName: '天河客运站',
-  endName: '广州南站',
-  beginLat: 23.1064,
-  beginLng: 113.3245,
-  endLat: 22.9893,
-  endLng: 113.2644,
+  ...ROUTE,
   applyTime: '2024-05-01 07:00:00',
   acceptTime: '',
   beginTime2: '',
@@ -52,28 +46,19 @@ const AMAP_WEB =
   'https://uri.amap.com/navigation?from=113.3245,23.1064,%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99' +
   '&to=113.2644,22.9893,%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99&mode=car&coordinate=gaode';
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachDetailTest(gps);
 let unhandled: jest.Mock;
 /** The hands on the screen `open` showed last. */
 let user: User;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  phone.reset();
-  map.reset();
-  gps.reset();
-  gps.autoFix = fixAt(23.1, 113.3);
-  prompts = watchPrompts();
   unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   process.off('unhandledRejection', unhandled);
   expect(unhandled).not.toHaveBeenCalled();
-  prompts.restore();
-  jest.restoreAllMocks();
 });
 
 /**
@@ -86,17 +71,9 @@ function open(waybill: Waybill, stored: Record<string, string> = {}) {
     params: { waybill },
     store: { ...SIGNED_IN, ...stored },
   });
-  // The layout has no visible handle: it goes to the screen's own view.
-  fireEvent(screen.getByTestId('detail-screen'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
-  });
+  layOut(640);
   user = ui.user;
   return ui;
-}
-
-async function prompt(n: number): Promise<ShownPrompt> {
-  await waitFor(() => expect(prompts.shown.length).toBeGreaterThanOrEqual(n));
-  return prompts.shown[n - 1];
 }
 
 const actionText = () =>
@@ -158,21 +135,24 @@ describe('the action button', () => {
   test('withdraw, then apply again: a confirm each time, and the button toggles', async () => {
     open(APPLIED);
     await press();
-    const ask = await prompt(1);
+    const ask = await prompts.nth(1);
     expect([ask.title, ask.message, ask.buttons.map((b) => b.text)]).toEqual([
       '',
       '是否取消接单?',
       ['否', '是'],
     ]);
     await act(async () => ask.press('是'));
-    expect([(await prompt(2)).title, prompts.shown[1].message]).toEqual(['提示', '取消接单成功']);
+    expect([(await prompts.nth(2)).title, prompts.shown[1].message]).toEqual([
+      '提示',
+      '取消接单成功',
+    ]);
     expect(actionText()).toHaveTextContent('申请接单');
 
     await press();
-    const ask2 = await prompt(3);
+    const ask2 = await prompts.nth(3);
     expect(ask2.message).toBe('是否申请接单?');
     await act(async () => ask2.press('是'));
-    expect((await prompt(4)).message).toBe('申请接单成功，请等待审核结果');
+    expect((await prompts.nth(4)).message).toBe('申请接单成功，请等待审核结果');
     expect(actionText()).toHaveTextContent('取消接单');
     expect(calls()).toEqual(['cancel 7', 'apply 7']);
     expect(fakeServer.to('/waybill/apply')[0].body.toString()).toBe(
@@ -183,7 +163,7 @@ describe('the action button', () => {
   test.each(['否', 'dismissed'])('withdrawing answered %s sends nothing', async (answer) => {
     open(APPLIED);
     await press();
-    const ask = await prompt(1);
+    const ask = await prompts.nth(1);
     await act(async () => (answer === 'dismissed' ? ask.dismiss() : ask.press(answer)));
     await settleTimers();
     expect(calls()).toEqual([]);
@@ -204,10 +184,10 @@ describe('the action button', () => {
     expect(actionText()).toHaveTextContent('结束运货');
 
     // No success notice: the first prompt is the hand-off's choice of map app.
-    const choose = await prompt(1);
+    const choose = await prompts.nth(1);
     expect([choose.title, choose.message]).toEqual(['', '请选择导航应用']);
     await act(async () => choose.press('高德地图'));
-    await act(async () => (await prompt(2)).press('否'));
+    await act(async () => (await prompts.nth(2)).press('否'));
     await waitFor(() => expect(phone.opened).toEqual([AMAP_WEB]));
     expect(prompts.shown.map((p) => p.message)).toEqual([
       '请选择导航应用',
@@ -235,8 +215,8 @@ describe('the action button', () => {
       loseNext(op);
       open(waybill);
       await press();
-      if (op === 'cancel') await act(async () => (await prompt(1)).press('是'));
-      const error = op === 'cancel' ? await prompt(2) : await prompt(1);
+      if (op === 'cancel') await act(async () => (await prompts.nth(1)).press('是'));
+      const error = op === 'cancel' ? await prompts.nth(2) : await prompts.nth(1);
       expect([error.title, error.message]).toEqual(['错误', '网络错误']);
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(actionText()).toHaveTextContent(text);
@@ -268,7 +248,7 @@ describe('the action button', () => {
     open(APPROVED);
     fakeServer.waybills[0].acceptTime = '';
     await press();
-    const error = await prompt(1);
+    const error = await prompts.nth(1);
     expect([error.title, error.message]).toEqual(['错误', '运单尚未审核通过，不能开始运货']);
     expect(actionText()).toHaveTextContent('开始运货');
   });
@@ -277,7 +257,7 @@ describe('the action button', () => {
     memoryStore.failWhen((op, key) => op === 'get' && key === 'map');
     open(APPROVED);
     await press();
-    const error = await prompt(1);
+    const error = await prompts.nth(1);
     expect([error.title, error.message]).toEqual(['错误', 'disk I/O error (get map)']);
     expect(actionText()).toHaveTextContent('结束运货');
     fix(23.12, 113.31);
@@ -288,7 +268,7 @@ describe('the action button', () => {
     open(UNDER_WAY);
     expect(actionText()).not.toBeDisabled();
     await press();
-    const done = await prompt(1);
+    const done = await prompts.nth(1);
     expect([done.title, done.message]).toEqual(['提示', '运货完成']);
     expect(actionText()).toHaveTextContent('已完成');
     expect(actionText()).toBeDisabled();
@@ -303,8 +283,8 @@ describe('the action button', () => {
     open(APPLIED);
     await press();
     await press();
-    await act(async () => (await prompt(1)).press('是'));
-    await prompt(2);
+    await act(async () => (await prompts.nth(1)).press('是'));
+    await prompts.nth(2);
     await settleTimers();
     expect(prompts.shown.map((p) => p.message)).toEqual(['是否取消接单?', '取消接单成功']);
     expect(calls()).toEqual(['cancel 7']);
@@ -338,11 +318,11 @@ describe('position reporting', () => {
     fix(23.1, 113.3);
     await press();
     // The start's hand-off asks which app; the driver leaves that for later.
-    await act(async () => (await prompt(1)).dismiss());
+    await act(async () => (await prompts.nth(1)).dismiss());
     fix(23.11, 113.3);
     await waitFor(() => expect(tracks()).toEqual(['track 7 23.11,113.3']));
     await press();
-    await prompt(2);
+    await prompts.nth(2);
     fix(23.12, 113.3);
     await settleTimers();
     expect(tracks()).toEqual(['track 7 23.11,113.3']);
@@ -400,7 +380,7 @@ describe('position reporting', () => {
     await settleTimers();
     expect(tracks()).toEqual([]);
     await act(async () => held.resolve());
-    await prompt(1);
+    await prompts.nth(1);
     await settleTimers();
     expect(tracks()).toEqual(reported);
     expect(actionText()).toHaveTextContent(failure ? '结束运货' : '已完成');

@@ -1,11 +1,19 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import type { Waybill } from '../service/records';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import BillDoneDetailScreen from './BillDoneDetailScreen';
 import { DetailLine } from './DetailCard';
 import { map, phone } from '../test/transportDoubles';
+import {
+  DETAIL_HEADER,
+  ROUTE,
+  ROUTE_IN_AMAP,
+  ROUTE_MARKERS,
+  eachDetailTest,
+  layOut,
+} from '../test/transportFakes';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
@@ -21,13 +29,7 @@ jest.mock(
 const WAYBILL: Waybill = {
   id: 9,
   code: 'YD20240501009',
-  duration: '2024-05-01 08:00 至 2024-05-02 18:00',
-  beginName: '天河客运站',
-  endName: '广州南站',
-  beginLat: 23.1064,
-  beginLng: 113.3245,
-  endLat: 22.9893,
-  endLng: 113.2644,
+  ...ROUTE,
   notes: '易碎，轻放',
   applyTime: '2024-04-30 10:00:00',
   acceptTime: '2024-04-30 11:30:00',
@@ -38,20 +40,7 @@ const WAYBILL: Waybill = {
 
 const COUNTRY = { latitude: 41.830096, longitude: 106.815222 };
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  phone.reset();
-  map.reset();
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  prompts.restore();
-  jest.restoreAllMocks();
-});
+const prompts = eachDetailTest();
 
 function open(waybill: Waybill = WAYBILL, stored: Record<string, string> = {}) {
   const ui = setup('BillDoneDetailScreen', BillDoneDetailScreen, {
@@ -63,13 +52,6 @@ function open(waybill: Waybill = WAYBILL, stored: Record<string, string> = {}) {
 }
 
 const mapButton = () => screen.getByRole('button', { name: '导航' });
-
-// The layout has no visible handle: it goes to the screen's own view.
-function layOut(height: number) {
-  fireEvent(screen.getByTestId('detail-screen'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
-  });
-}
 
 type Node = {
   type: unknown;
@@ -124,21 +106,7 @@ describe('map and card', () => {
     expect(map.props?.center.latitude).toBeCloseTo(23.0479, 3);
     expect(map.props?.center.longitude).toBeCloseTo(113.2944, 3);
     expect(map.props?.zoom).toBe(10);
-    expect(map.props?.markers).toEqual([
-      {
-        key: 'start',
-        coordinate: { latitude: 23.1064, longitude: 113.3245 },
-        title: '天河客运站',
-        color: 'green',
-      },
-      {
-        key: 'end',
-        coordinate: { latitude: 22.9893, longitude: 113.2644 },
-        title: '广州南站',
-        color: 'red',
-        active: true,
-      },
-    ]);
+    expect(map.props?.markers).toEqual(ROUTE_MARKERS);
     expect(cardLines()).toEqual(FULL_LINES);
   });
 
@@ -203,13 +171,7 @@ describe('map and card', () => {
 describe('the header', () => {
   test('title "运单明细" on the shared blue bar with white tint', () => {
     open();
-    expect(shownHeader()).toMatchObject({
-      title: '运单明细',
-      backgroundColor: '#34a9ff',
-      color: '#FFF',
-      titleColor: '#FFF',
-      titleFontWeight: 'normal',
-    });
+    expect(shownHeader()).toMatchObject(DETAIL_HEADER);
   });
 
   test('with an address the map button hands the route to the map app', async () => {
@@ -217,11 +179,7 @@ describe('the header', () => {
     const { user } = open(WAYBILL, { map: 'gaode' });
     await user.press(mapButton());
     await waitFor(() => expect(phone.opened).toHaveLength(1));
-    expect(phone.opened[0]).toBe(
-      'androidamap://route?sourceApplication=dizodar&dev=0&m=0&t=0' +
-        '&dlon=113.2644&dlat=22.9893&dname=%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99' +
-        '&slon=113.3245&slat=23.1064&sname=%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99',
-    );
+    expect(phone.opened[0]).toBe(ROUTE_IN_AMAP);
     await settleTimers();
     expect(prompts.shown).toEqual([]);
   });

@@ -1,17 +1,23 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { location } from '../platform/location';
 import { settings } from '../platform/settings';
 import type { Waybill } from '../service/records';
 import { deferred } from '../test/deferred';
 import type { FakeLocation } from '../test/fakeLocation';
-import { fixAt } from '../test/fakeLocation';
 import { SIGNED_IN, fakeServer } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
-import type { ShownPrompt } from '../test/setup';
+import { settleTimers, setup, shownHeader } from '../test/setup';
 import BillTodoDetailScreen from './BillTodoDetailScreen';
 import { map, phone } from '../test/transportDoubles';
+import {
+  DETAIL_HEADER,
+  ROUTE,
+  ROUTE_IN_AMAP,
+  ROUTE_MARKERS,
+  eachDetailTest,
+  layOut,
+} from '../test/transportFakes';
 
 jest.mock('../platform/store', () => ({
   store: jest.requireActual('../test/memoryStore').memoryStore,
@@ -38,33 +44,12 @@ const gps = location as unknown as FakeLocation;
 const WAYBILL: Waybill = {
   id: 7,
   code: 'YD20240501007',
-  duration: '2024-05-01 08:00 至 2024-05-02 18:00',
-  beginName: '天河客运站',
-  endName: '广州南站',
-  beginLat: 23.1064,
-  beginLng: 113.3245,
-  endLat: 22.9893,
-  endLng: 113.2644,
+  ...ROUTE,
   notes: '易碎，轻放',
   applyTime: '',
 };
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  phone.reset();
-  map.reset();
-  gps.reset();
-  gps.autoFix = fixAt(23.1, 113.3);
-  prompts = watchPrompts();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  prompts.restore();
-  jest.restoreAllMocks();
-});
+const prompts = eachDetailTest(gps);
 
 /**
  * Opens the detail of `waybill` and lays its screen out at phone size; the server holds the
@@ -78,17 +63,6 @@ function open(waybill: Waybill = WAYBILL, stored: Record<string, string> = SIGNE
   });
   layOut(640);
   return ui;
-}
-
-function layOut(height: number) {
-  fireEvent(screen.getByTestId('detail-screen'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
-  });
-}
-
-async function prompt(n: number): Promise<ShownPrompt> {
-  await waitFor(() => expect(prompts.shown.length).toBeGreaterThanOrEqual(n));
-  return prompts.shown[n - 1];
 }
 
 const actionText = () => screen.getByRole('button', { name: /^(申请接单|取消接单)$/ });
@@ -119,14 +93,14 @@ describe('the action button', () => {
   test('apply, then withdraw: a confirm each time, and the button toggles', async () => {
     const { user } = open();
     await user.press(actionText());
-    const ask = await prompt(1);
+    const ask = await prompts.nth(1);
     expect([ask.title, ask.message, ask.buttons.map((b) => b.text)]).toEqual([
       '',
       '是否申请接单?',
       ['否', '是'],
     ]);
     await act(async () => ask.press('是'));
-    const done = await prompt(2);
+    const done = await prompts.nth(2);
     expect([done.title, done.message]).toEqual(['提示', '申请接单成功，请等待审核结果']);
     expect(actionText()).toHaveTextContent('取消接单');
     expect(fakeServer.to('/waybill/apply')[0].body.toString()).toBe(
@@ -134,10 +108,10 @@ describe('the action button', () => {
     );
 
     await user.press(actionText());
-    const ask2 = await prompt(3);
+    const ask2 = await prompts.nth(3);
     expect([ask2.title, ask2.message]).toEqual(['', '是否取消接单?']);
     await act(async () => ask2.press('是'));
-    const done2 = await prompt(4);
+    const done2 = await prompts.nth(4);
     expect([done2.title, done2.message]).toEqual(['提示', '取消接单成功']);
     expect(actionText()).toHaveTextContent('申请接单');
     expect(calls()).toEqual(['apply 7', 'cancel 7']);
@@ -148,10 +122,10 @@ describe('the action button', () => {
     const held = deferred();
     fakeServer.hold = held.promise;
     await user.press(actionText());
-    await act(async () => (await prompt(1)).press('是'));
+    await act(async () => (await prompts.nth(1)).press('是'));
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     await act(async () => held.resolve());
-    await prompt(2);
+    await prompts.nth(2);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
@@ -174,7 +148,7 @@ describe('the action button', () => {
   test.each(['否', 'dismissed'])('a confirm answered %s sends nothing', async (answer) => {
     const { user } = open();
     await user.press(actionText());
-    const ask = await prompt(1);
+    const ask = await prompts.nth(1);
     await act(async () => (answer === 'dismissed' ? ask.dismiss() : ask.press(answer)));
     await settleTimers();
     expect(calls()).toEqual([]);
@@ -195,15 +169,15 @@ describe('the action button', () => {
       };
       const { user } = open({ ...WAYBILL, applyTime });
       await user.press(actionText());
-      await act(async () => (await prompt(1)).press('是'));
-      const error = await prompt(2);
+      await act(async () => (await prompts.nth(1)).press('是'));
+      const error = await prompts.nth(2);
       expect([error.title, error.message]).toEqual(['错误', '网络错误']);
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(actionText()).toHaveTextContent(text);
 
       await user.press(actionText());
-      await act(async () => (await prompt(3)).press('是'));
-      expect((await prompt(4)).title).toBe('提示');
+      await act(async () => (await prompts.nth(3)).press('是'));
+      expect((await prompts.nth(4)).title).toBe('提示');
       expect(calls()).toEqual([call, call]);
     },
   );
@@ -212,8 +186,8 @@ describe('the action button', () => {
     const { user } = open();
     await user.press(actionText());
     await user.press(actionText());
-    await act(async () => (await prompt(1)).press('是'));
-    await prompt(2);
+    await act(async () => (await prompts.nth(1)).press('是'));
+    await prompts.nth(2);
     await settleTimers();
     expect(prompts.shown.map((p) => p.message)).toEqual([
       '是否申请接单?',
@@ -226,9 +200,9 @@ describe('the action button', () => {
     gps.autoFix = null;
     const { user } = open();
     await user.press(actionText());
-    await act(async () => (await prompt(1)).press('是'));
+    await act(async () => (await prompts.nth(1)).press('是'));
     await settleTimers(10_200);
-    const error = await prompt(2);
+    const error = await prompts.nth(2);
     expect([error.title, error.message]).toEqual(['错误', 'timeout']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(actionText()).toHaveTextContent('申请接单');
@@ -239,11 +213,11 @@ describe('the action button', () => {
     const { user } = open();
     fakeServer.hold = new Promise(() => {});
     await user.press(actionText());
-    await act(async () => (await prompt(1)).press('是'));
+    await act(async () => (await prompts.nth(1)).press('是'));
     await settleTimers(settings.httpTimeoutMs - 1000);
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     await settleTimers(1200);
-    const error = await prompt(2);
+    const error = await prompts.nth(2);
     expect([error.title, error.message]).toEqual(['错误', '网络错误']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(actionText()).toHaveTextContent('申请接单');
@@ -253,8 +227,8 @@ describe('the action button', () => {
     const { user } = open();
     fakeServer.waybills[0].driver = '13900139000';
     await user.press(actionText());
-    await act(async () => (await prompt(1)).press('是'));
-    const error = await prompt(2);
+    await act(async () => (await prompts.nth(1)).press('是'));
+    const error = await prompts.nth(2);
     expect([error.title, error.message]).toEqual(['错误', '该运单已被其他司机接单']);
     expect(actionText()).toHaveTextContent('申请接单');
   });
@@ -278,21 +252,7 @@ describe('map and card', () => {
     // About 14 km apart: the 20 km row.
     expect(map.props?.center).toEqual({ latitude: 22.9893, longitude: 113.2644 });
     expect(map.props?.zoom).toBe(10);
-    expect(map.props?.markers).toEqual([
-      {
-        key: 'start',
-        coordinate: { latitude: 23.1064, longitude: 113.3245 },
-        title: '天河客运站',
-        color: 'green',
-      },
-      {
-        key: 'end',
-        coordinate: { latitude: 22.9893, longitude: 113.2644 },
-        title: '广州南站',
-        color: 'red',
-        active: true,
-      },
-    ]);
+    expect(map.props?.markers).toEqual(ROUTE_MARKERS);
   });
 
   test('start and end at the same place: zoom 19 on that place', () => {
@@ -362,13 +322,7 @@ describe('map and card', () => {
 describe('the header', () => {
   test('title "运单明细" on the shared blue bar with white tint', () => {
     open();
-    expect(shownHeader()).toMatchObject({
-      title: '运单明细',
-      backgroundColor: '#34a9ff',
-      color: '#FFF',
-      titleColor: '#FFF',
-      titleFontWeight: 'normal',
-    });
+    expect(shownHeader()).toMatchObject(DETAIL_HEADER);
   });
 
   test.each([
@@ -382,11 +336,7 @@ describe('the header', () => {
     );
     await user.press(mapButton());
     await waitFor(() => expect(phone.opened).toHaveLength(1));
-    expect(phone.opened[0]).toBe(
-      'androidamap://route?sourceApplication=dizodar&dev=0&m=0&t=0' +
-        '&dlon=113.2644&dlat=22.9893&dname=%E5%B9%BF%E5%B7%9E%E5%8D%97%E7%AB%99' +
-        '&slon=113.3245&slat=23.1064&sname=%E5%A4%A9%E6%B2%B3%E5%AE%A2%E8%BF%90%E7%AB%99',
-    );
+    expect(phone.opened[0]).toBe(ROUTE_IN_AMAP);
     expect(fakeServer.sent).toEqual([]);
   });
 

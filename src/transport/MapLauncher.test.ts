@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
-import { watchPrompts } from '../test/setup';
-import type { ShownPrompt } from '../test/setup';
+import { eachTestPrompts } from '../test/setup';
 import { distanceToZoomLevel, openRoute, turn2MapApp } from './MapLauncher';
 import { phone } from '../test/transportDoubles';
 
@@ -33,29 +32,19 @@ const ROUTE: Route = [
   'dizodar',
 ];
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachTestPrompts();
 let warn: jest.SpyInstance;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
   phone.reset();
   await AsyncStorage.clear();
-  prompts = watchPrompts();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  jest.useRealTimers();
-  prompts.restore();
   warn.mockRestore();
   jest.restoreAllMocks();
 });
-
-/** The prompt number `n` (from 1), once it has shown. */
-async function prompt(n: number): Promise<ShownPrompt> {
-  await waitFor(() => expect(prompts.shown.length).toBeGreaterThanOrEqual(n));
-  return prompts.shown[n - 1];
-}
 
 /** Lets a pending prompt delay pass on the fake clock, to see that nothing more shows. */
 const settle = () => jest.advanceTimersByTimeAsync(150);
@@ -245,7 +234,7 @@ describe('route links', () => {
     const failure = new Error('No Activity found to handle Intent');
     phone.failure = failure;
     await expect(turn2MapApp('gaode', ...ROUTE)).resolves.toBeUndefined();
-    const shown = await prompt(1);
+    const shown = await prompts.nth(1);
     expect([shown.title, shown.message]).toEqual([
       '',
       '打开地图失败：No Activity found to handle Intent',
@@ -256,7 +245,7 @@ describe('route links', () => {
   test('a refusing can-open check is a failure too', async () => {
     jest.spyOn(phone, 'canOpen').mockRejectedValueOnce(new Error('denied'));
     await turn2MapApp('baidu', ...ROUTE);
-    expect((await prompt(1)).message).toBe('打开地图失败：denied');
+    expect((await prompts.nth(1)).message).toBe('打开地图失败：denied');
     expect(phone.opened).toEqual([]);
   });
 });
@@ -267,13 +256,13 @@ describe('openRoute', () => {
   test('the choice prompt and the remember prompt, with empty titles and buttons in order', async () => {
     phone.installed.add(AMAP_APP);
     const done = openRoute(...ROUTE);
-    const choice = await prompt(1);
+    const choice = await prompts.nth(1);
     expect(choice.title).toBe('');
     expect(choice.message).toBe('请选择导航应用');
     expect(choice.buttons.map((b) => b.text)).toEqual(['百度地图', '高德地图']);
     expect(choice.options?.cancelable).toBe(true);
     choice.press('高德地图');
-    const save = await prompt(2);
+    const save = await prompts.nth(2);
     expect(save.title).toBe('');
     expect(save.message).toBe('是否设为默认导航应用？');
     expect(save.buttons.map((b) => b.text)).toEqual(['取消', '否', '是']);
@@ -291,8 +280,8 @@ describe('openRoute', () => {
   ])('remember prompt answered %s', async (answer, opens, stored) => {
     phone.installed.add(BAIDU_APP);
     const done = openRoute(...ROUTE);
-    (await prompt(1)).press('百度地图');
-    const save = await prompt(2);
+    (await prompts.nth(1)).press('百度地图');
+    const save = await prompts.nth(2);
     if (answer === 'dismissed') save.dismiss();
     else save.press(answer);
     await expect(done).resolves.toBeUndefined();
@@ -304,13 +293,13 @@ describe('openRoute', () => {
 
   test('after "否" the next hand-off asks both questions again', async () => {
     const first = openRoute(...ROUTE);
-    (await prompt(1)).press('高德地图');
-    (await prompt(2)).press('否');
+    (await prompts.nth(1)).press('高德地图');
+    (await prompts.nth(2)).press('否');
     await first;
     const second = openRoute(...ROUTE);
-    expect((await prompt(3)).message).toBe('请选择导航应用');
-    (await prompt(3)).press('百度地图');
-    (await prompt(4)).press('否');
+    expect((await prompts.nth(3)).message).toBe('请选择导航应用');
+    (await prompts.nth(3)).press('百度地图');
+    (await prompts.nth(4)).press('否');
     await second;
     expect(phone.opened.map((l) => l.split('?')[0])).toEqual([
       'https://uri.amap.com/navigation',
@@ -332,10 +321,21 @@ describe('openRoute', () => {
 
   test('a dismissed choice ends the hand-off: no second prompt, nothing opened or stored', async () => {
     const done = openRoute(...ROUTE);
-    (await prompt(1)).dismiss();
+    (await prompts.nth(1)).dismiss();
     await expect(done).resolves.toBeUndefined();
     await settle();
     expect(prompts.shown).toHaveLength(1);
+    expect(phone.opened).toEqual([]);
+    expect(await AsyncStorage.getItem('map')).toBeNull();
+  });
+
+  test('a choice prompt that cannot be shown ends the hand-off: nothing opened or stored', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {
+      throw new Error('no window to show it in');
+    });
+    const done = openRoute(...ROUTE);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(done).resolves.toBeUndefined();
     expect(phone.opened).toEqual([]);
     expect(await AsyncStorage.getItem('map')).toBeNull();
   });
@@ -344,14 +344,14 @@ describe('openRoute', () => {
     await AsyncStorage.setItem('map', 'gaode');
     phone.failure = new Error('boom');
     await openRoute(...ROUTE);
-    expect((await prompt(1)).message).toBe('打开地图失败：boom');
+    expect((await prompts.nth(1)).message).toBe('打开地图失败：boom');
     expect(await AsyncStorage.getItem('map')).toBe('gaode');
   });
 
   test('a destination at 0,0 still asks first, then opens nothing', async () => {
     const done = openRoute(0, 0, 'E', 113.3, 23.1, 'S', 'car', 'dizodar');
-    (await prompt(1)).press('高德地图');
-    (await prompt(2)).press('是');
+    (await prompts.nth(1)).press('高德地图');
+    (await prompts.nth(2)).press('是');
     await done;
     expect(warn.mock.calls).toEqual([['暂时不能导航']]);
     expect(phone.opened).toEqual([]);
@@ -369,8 +369,8 @@ describe('openRoute', () => {
   test('a store that cannot be written fails the hand-off before anything opens', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const done = openRoute(...ROUTE);
-    (await prompt(1)).press('高德地图');
-    (await prompt(2)).press('是');
+    (await prompts.nth(1)).press('高德地图');
+    (await prompts.nth(2)).press('是');
     await expect(done).rejects.toThrow('disk full');
     expect(phone.opened).toEqual([]);
   });

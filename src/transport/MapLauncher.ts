@@ -157,37 +157,22 @@ export async function turn2MapApp(
   return openLink(amapWeb, amapWeb);
 }
 
+/** Asks `message` with one button per answer; a dismissed prompt answers `dismissed`. */
+async function ask<T>(message: string, answers: Record<string, T>, dismissed: T): Promise<T> {
+  const pressed = await AppService.choose('', message, Object.keys(answers));
+  return pressed === null ? dismissed : answers[pressed];
+}
+
 /** "百度地图" or "高德地图"; a dismissed prompt chooses nothing. */
 function chooseMapApp(message = '请选择导航应用'): Promise<MapApp | null> {
-  return new Promise((resolve) => {
-    AppService.alert(
-      '',
-      message,
-      [
-        { text: '百度地图', onPress: () => resolve('baidu') },
-        { text: '高德地图', onPress: () => resolve('gaode') },
-      ],
-      { cancelable: true, onDismiss: () => resolve(null) },
-    );
-  });
+  return ask<MapApp | null>(message, { 百度地图: 'baidu', 高德地图: 'gaode' }, null);
 }
 
 type SaveAnswer = 'abandon' | 'once' | 'remember';
 
 /** Whether to remember the chosen app: "取消" abandons (as does dismissal), "否" once, "是" for good. */
 function openSave(message = '是否设为默认导航应用？'): Promise<SaveAnswer> {
-  return new Promise((resolve) => {
-    AppService.alert(
-      '',
-      message,
-      [
-        { text: '取消', onPress: () => resolve('abandon') },
-        { text: '否', onPress: () => resolve('once') },
-        { text: '是', onPress: () => resolve('remember') },
-      ],
-      { cancelable: true, onDismiss: () => resolve('abandon') },
-    );
-  });
+  return ask<SaveAnswer>(message, { 取消: 'abandon', 否: 'once', 是: 'remember' }, 'abandon');
 }
 
 /**

@@ -1,19 +1,10 @@
 // The one error prompt: "错误" over the service's text, or "未知错误" for a fault of the app, with
 // the platform's single button.
 import { NETWORK_ERROR, ServiceError } from '../service/ServiceError';
-import { watchPrompts } from '../test/setup';
+import { eachTestPrompts } from '../test/setup';
 import { showError } from './showError';
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+const prompts = eachTestPrompts();
 
 test.each<[string, unknown, string]>([
   ['a service error', new ServiceError(NETWORK_ERROR), NETWORK_ERROR],

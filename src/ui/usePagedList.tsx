@@ -4,9 +4,10 @@
 import type { ReactElement } from 'react';
 import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatListProps, ListRenderItem } from 'react-native';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon, { type IconName } from '../platform/Icon';
+import { RefreshCaption } from '../platform/RefreshCaption';
 import RefreshControl, { drawsTitle } from '../platform/RefreshControl';
 
 import { DATA_ERROR, ServiceError } from '../service/ServiceError';
@@ -193,16 +194,6 @@ export function EmptyView({ text, icon = 'list', testID = 'list-empty', onPress 
   );
 }
 
-/** The caption over the list while it refreshes, where the platform's indicator shows no text. */
-function RefreshCaption() {
-  return (
-    <View style={styles.caption} testID="list-refreshing">
-      <ActivityIndicator size="small" color="#999" />
-      <Text style={styles.captionText}>{REFRESH_CAPTION}</Text>
-    </View>
-  );
-}
-
 export type PagedFlatListProps<T> = Omit<
   FlatListProps<T>,
   | 'data'
@@ -277,7 +268,9 @@ export function PagedFlatList<T extends { id: Id }>({
       refreshControl={
         <RefreshControl refreshing={list.refreshing} onRefresh={refresh} title={REFRESH_CAPTION} />
       }
-      ListHeaderComponent={list.refreshing && !drawsTitle ? <RefreshCaption /> : null}
+      ListHeaderComponent={
+        list.refreshing && !drawsTitle ? <RefreshCaption title={REFRESH_CAPTION} /> : null
+      }
       ListEmptyComponent={empty}
       onEndReached={() => void list.onLoadMore()}
       onEndReachedThreshold={END_THRESHOLD}
@@ -307,11 +300,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
   emptyText: { marginTop: 12, fontSize: 15, color: '#bbb', textAlign: 'center' },
   emptyContainer: { flexGrow: 1 },
-  caption: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 8,
-  },
-  captionText: { marginLeft: 8, fontSize: 13, color: '#999' },
 });

@@ -5,7 +5,7 @@ import { screen } from '@testing-library/react-native';
 import type { Waybill } from '../service/records';
 import { DEMO, SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import type { BillListType, RootStackParamList } from '../ui/routes';
-import { openedWith, settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, shownHeader, eachTestPrompts } from '../test/setup';
 import BillListScreen from './BillListScreen';
 
 jest.mock('../platform/store', () => ({
@@ -22,16 +22,7 @@ const PATHS: Record<BillListType, string> = {
   done: '/waybill/listDone',
 };
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+const prompts = eachTestPrompts();
 
 async function open(params: RootStackParamList['BillListScreen'], signedIn = true) {
   const result = setup('BillListScreen', BillListScreen, {

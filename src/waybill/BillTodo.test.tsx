@@ -8,11 +8,11 @@ import { AppService } from '../service/AppService';
 import type { Envelope } from '../service/records';
 import { deferred } from '../test/deferred';
 import type { FakeLocation } from '../test/fakeLocation';
-import { fixAt } from '../test/fakeLocation';
+import { eachTestInGuangzhou } from '../test/fakeLocation';
 import { SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import { fakeUrlOpener } from '../test/fakeUrlOpener';
 import { memoryStore } from '../test/memoryStore';
-import { settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
+import { settleTimers, setup, textsIn, eachTestPrompts } from '../test/setup';
 import BillTodo from './BillTodo';
 
 jest.mock('../platform/store', () => ({
@@ -52,19 +52,12 @@ function CitySelectScreen({ route }: { route: { params: { title: string; city: s
   );
 }
 
-let prompts: ReturnType<typeof watchPrompts>;
+const prompts = eachTestPrompts();
+eachTestInGuangzhou(gps);
 
 beforeEach(() => {
-  jest.useFakeTimers();
   fakeServer.pageSize = 2;
   fakeUrlOpener.reset();
-  gps.reset();
-  gps.autoFix = fixAt(23.1, 113.3);
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
 });
 
 async function open(stored: Record<string, string>) {

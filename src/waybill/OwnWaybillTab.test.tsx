@@ -8,7 +8,7 @@ import Icon from '../platform/Icon';
 import type { Waybill } from '../service/records';
 import { DEMO, SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import { memoryStore } from '../test/memoryStore';
-import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, textsIn, eachTestPrompts } from '../test/setup';
 import type { RouteName } from '../ui/routes';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
@@ -48,16 +48,7 @@ const TABS: Tab[] = [
   },
 ];
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+const prompts = eachTestPrompts();
 
 async function open(tab: Tab, records: Waybill[], signedIn: boolean) {
   fakeServer.waybills.push(...records);

@@ -8,9 +8,9 @@ import type { Waybill } from '../service/records';
 import type { RootStackParamList, RouteName } from '../ui/routes';
 import { deferred } from '../test/deferred';
 import type { FakeLocation } from '../test/fakeLocation';
-import { fixAt } from '../test/fakeLocation';
+import { eachTestInGuangzhou } from '../test/fakeLocation';
 import { SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
-import { openedWith, settleTimers, setup, textsIn, watchPrompts } from '../test/setup';
+import { openedWith, settleTimers, setup, textsIn, eachTestPrompts } from '../test/setup';
 import type { User } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
@@ -55,18 +55,8 @@ const ACCEPTED = { ...APPLIED, acceptTime: T };
 const STARTED = { ...ACCEPTED, beginTime2: T };
 const ENDED = { ...STARTED, endTime2: T };
 
-let prompts: ReturnType<typeof watchPrompts>;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  gps.reset();
-  gps.autoFix = fixAt(23.1, 113.3);
-  prompts = watchPrompts();
-});
-afterEach(() => {
-  prompts.restore();
-  jest.useRealTimers();
-});
+const prompts = eachTestPrompts();
+eachTestInGuangzhou(gps);
 
 async function open(name: ScreenName, record: Waybill) {
   const on: Screen = SCREENS[name];
