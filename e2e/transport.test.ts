@@ -5,12 +5,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { run as operator } from '../server/cli';
 import type { Waybill } from '../src/service/records';
 import {
   amapWebLink,
+  acceptedShows,
   answerPrompt,
   byTestId,
   callsTo,
@@ -125,25 +126,6 @@ function positionIn(call: ApiCall | undefined): { id: string; at: LatLng } {
 
 /* ---- screens ---- */
 
-/** The accepted list, refocused (it reloads on focus) until the waybill's button reads `text`. */
-async function doingShows(page: Page, id: string, text: string): Promise<Locator> {
-  for (let attempt = 1; ; attempt++) {
-    const list = await openTab(page, 'BillDoing', 'bill-doing-list');
-    const button = list.getByTestId(`waybill-btn-${id}`);
-    try {
-      await until(
-        `waybill ${id} on the accepted tab with "${text}"`,
-        async () => ((await textOf(button)) === text ? true : undefined),
-        3_000,
-      );
-      return list;
-    } catch (error) {
-      if (attempt === 5) throw error;
-    }
-    await openTab(page, 'BillTodo', 'bill-todo-list');
-  }
-}
-
 /* ---- the road ---- */
 
 void test('transport road: from applying for a waybill to its delivery', async () => {
@@ -200,7 +182,7 @@ void test('transport road: from applying for a waybill to its delivery', async (
     await until(`the approval of waybill ${id}`, async () =>
       stagesOf(Number(id)).accept_at !== null ? true : undefined,
     );
-    const doing = await doingShows(page, id, '开始运货');
+    const doing = await acceptedShows(page, id, '开始运货');
     await shot(page, 'transport-05-doing-approved');
 
     // He drives to the loading place; there the card, pressed away from its button, opens the
@@ -385,7 +367,7 @@ void test('standing still: applying, starting, reporting and ending on the trans
       await answerPrompt(page, '接单申请成功', '确定');
 
       // On the transport screen, with the map watching him, he withdraws and applies again.
-      const waiting = await doingShows(page, id, '取消接单');
+      const waiting = await acceptedShows(page, id, '取消接单');
       await waiting.getByTestId(`waybill-card-${id}`).click({ position: { x: 16, y: 12 } });
       await title(page, '运单操作');
       await byTestId(page, 'map-user-location');
@@ -416,7 +398,7 @@ void test('standing still: applying, starting, reporting and ending on the trans
         .getByRole('button', { name: '返回', exact: true })
         .filter({ visible: true })
         .click();
-      const approved = await doingShows(page, id, '开始运货');
+      const approved = await acceptedShows(page, id, '开始运货');
       await approved.getByTestId(`waybill-card-${id}`).click({ position: { x: 16, y: 12 } });
       await title(page, '运单操作');
       await byTestId(page, 'map-user-location');
