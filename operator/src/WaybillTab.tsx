@@ -10,7 +10,7 @@ import type { LatLng } from './map';
 import PublishForm from './PublishForm';
 import { readCity, readFinished, readOpenWaybill } from './records';
 import type { City, Finished } from './records';
-import { NO_NOTE, Notice, formatTime, useLoader, useMounted, usePages } from './ui';
+import { MoreButton, NO_NOTE, Notice, formatTime, useLoader, useMounted, usePages } from './ui';
 import type { Note } from './ui';
 
 const TAKEN = '已有司机接单，不能撤回';
@@ -129,11 +129,7 @@ function OpenList(props: { city: string; published: number }) {
           </li>
         ))}
       </ul>
-      {pages.hasMore ? (
-        <button type="button" className="quiet more" disabled={pages.busy} onClick={pages.more}>
-          {pages.busy ? '正在加载……' : '加载更多'}
-        </button>
-      ) : null}
+      <MoreButton pages={pages} />
     </div>
   );
 }
@@ -188,11 +184,7 @@ function FinishedList() {
         <TrackMap waybill={shown} />
       </div>
       {pages.rows?.length === 0 ? <p className="empty">还没有完成的运单</p> : null}
-      {pages.hasMore ? (
-        <button type="button" className="quiet more" disabled={pages.busy} onClick={pages.more}>
-          {pages.busy ? '正在加载……' : '加载更多'}
-        </button>
-      ) : null}
+      <MoreButton pages={pages} />
     </div>
   );
 }

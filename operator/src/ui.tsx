@@ -163,3 +163,15 @@ export function usePages<T extends { code: string }>(
   const hasMore = rows !== null && rows.length < count;
   return { rows, count, busy, error, refresh, more, hasMore, drop };
 }
+
+/** "加载更多" under a paged list, while it has more. */
+export function MoreButton(props: {
+  pages: Pick<ReturnType<typeof usePages>, 'busy' | 'more' | 'hasMore'>;
+}) {
+  const { pages } = props;
+  return pages.hasMore ? (
+    <button type="button" className="quiet more" disabled={pages.busy} onClick={pages.more}>
+      {pages.busy ? '正在加载……' : '加载更多'}
+    </button>
+  ) : null;
+}
