@@ -25,7 +25,7 @@ let leaflet: L | null = null;
 let loading: Promise<L> | null = null;
 function loadLeaflet(): Promise<L> {
   loading ??= import('./leafletCss').then(
-    (chunk) => (leaflet = chunk.leafletWithCss()),
+    (chunk) => (leaflet = chunk.leafletWithCss(MAP_BACKGROUND)),
     (error: unknown) => {
       // A chunk that failed to arrive (the network dropped) is fetched again by the next map.
       loading = null;

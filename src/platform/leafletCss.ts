@@ -3,12 +3,12 @@
 // imported so that the map needs no stylesheet support from the bundler or the test runner.
 import * as Leaflet from 'leaflet';
 
-import { MAP_BACKGROUND } from './mapGeometry';
-
-const RULES = `
+// The map's background comes from its caller: importing the map's constants here would put them
+// in a part shared by this chunk and the screens' chunk, which the browser loads at start.
+const rules = (background: string) => `
 .leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow,.leaflet-tile-container,
 .leaflet-pane>svg,.leaflet-pane>canvas,.leaflet-zoom-box,.leaflet-image-layer,.leaflet-layer{position:absolute;left:0;top:0}
-.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;background:${MAP_BACKGROUND};outline-offset:1px;font-family:sans-serif;font-size:12px;line-height:1.5}
+.leaflet-container{overflow:hidden;-webkit-tap-highlight-color:transparent;background:${background};outline-offset:1px;font-family:sans-serif;font-size:12px;line-height:1.5}
 .leaflet-tile,.leaflet-marker-icon,.leaflet-marker-shadow{-webkit-user-select:none;user-select:none;-webkit-user-drag:none}
 .leaflet-container .leaflet-tile-pane img,.leaflet-container .leaflet-marker-pane img,.leaflet-container img.leaflet-tile{max-width:none!important;max-height:none!important;width:auto;padding:0}
 .leaflet-container img.leaflet-tile{mix-blend-mode:plus-lighter}
@@ -59,16 +59,16 @@ const RULES = `
 
 const STYLE_ID = 'map-leaflet-css';
 
-export function injectLeafletCss(): void {
+export function injectLeafletCss(background: string): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = RULES;
+  style.textContent = rules(background);
   document.head.appendChild(style);
 }
 
-/** Leaflet, its stylesheet in the page. */
-export function leafletWithCss(): typeof Leaflet {
-  injectLeafletCss();
+/** Leaflet, its stylesheet in the page, on the map's `background`. */
+export function leafletWithCss(background: string): typeof Leaflet {
+  injectLeafletCss(background);
   return Leaflet;
 }

@@ -4,9 +4,6 @@ import 'fake-indexeddb/auto';
 import { createBrowserStore } from './store.web';
 import { createVault, VAULT_DB } from './vault.web';
 
-// The real browser AsyncStorage, so ordinary keys land in (jsdom's) localStorage.
-jest.unmock('@react-native-async-storage/async-storage');
-
 const TOKEN = 'tok-7f3a9c1e-司机';
 
 /** Every record of every object store of the vault database, as stored. */
@@ -75,6 +72,35 @@ describe('browser store', () => {
     await expect(store.getItem('city')).resolves.toBeNull();
     await expect(store.getItem('lastlocate')).resolves.toBe('2024-05-01 08:30:00');
   });
+
+  it.each([
+    [
+      'full',
+      'setItem',
+      (store: ReturnType<typeof createBrowserStore>) => store.setItem('city', '杭州'),
+    ],
+    ['blocked', 'getItem', (store: ReturnType<typeof createBrowserStore>) => store.getItem('city')],
+    [
+      'blocked',
+      'removeItem',
+      (store: ReturnType<typeof createBrowserStore>) => store.removeItem('city'),
+    ],
+  ] as const)(
+    'a %s storage makes %s reject, not throw, and the next call works',
+    async (_, method, call) => {
+      const store = createBrowserStore();
+      const refusal = new DOMException('refused', 'QuotaExceededError');
+      const spy = jest.spyOn(Storage.prototype, method).mockImplementationOnce(() => {
+        throw refusal;
+      });
+      let answer: Promise<unknown> | undefined;
+      expect(() => (answer = call(store))).not.toThrow();
+      await expect(answer).rejects.toBe(refusal);
+      spy.mockRestore();
+      await store.setItem('city', '杭州');
+      await expect(store.getItem('city')).resolves.toBe('杭州');
+    },
+  );
 
   it('keeps the token encrypted in IndexedDB, nowhere in clear, and reads it back after a reload', async () => {
     const store = createBrowserStore();

@@ -12,8 +12,8 @@ import HeaderStyle from '../ui/HeaderStyle';
 import type { RootScreenProps, RouteName } from '../ui/routes';
 
 /**
- * `start`: in the browser's start bundle. `main`: in the chunk fetched while the splash shows, what
- * the splash hands over to. `screens`: in the chunk fetched once the first page of open waybills is
+ * `start`: in the browser's start bundle. `main`: in the chunk fetched while the splash shows, the
+ * main tabs the splash hands over to. `screens`: in the chunk fetched once the first page of open waybills is
  * on screen, or when one of its screens opens before then (screens.web.ts says why two).
  */
 type Chunk = 'start' | 'main' | 'screens';
@@ -35,7 +35,7 @@ export const routeTable = {
   MyInfoDetailScreen: { chunk: 'screens' },
   SettingScreen: { chunk: 'screens' },
   MsgScreen: { chunk: 'screens' },
-  SwiperScreen: { chunk: 'main', header: false },
+  SwiperScreen: { chunk: 'screens', header: false },
   WebViewScreen: { chunk: 'screens' },
   MsgAllScreen: { chunk: 'screens' },
   MsgSelfScreen: { chunk: 'screens' },

@@ -1,9 +1,10 @@
 // The browser build's screens past the splash, in two chunks of their own, so that the start bundle
 // carries only the splash and what runs behind it. Once the app has started, preloadScreens
-// fetches the chunk the splash hands over to (the main tabs and the guide) while the driver looks
-// at the splash; the chunk of every other screen, and of the main tabs' hidden tabs, is fetched
-// once the first page of open waybills is on screen (the hidden tabs are built then), or when one
-// of its screens opens before. Two chunks, not one per part of the app: the build puts the modules
+// fetches the chunk the splash hands over to (the main tabs) while the driver looks at the splash;
+// the chunk of every other screen, and of the main tabs' hidden tabs, is fetched once the first
+// page of open waybills is on screen (the hidden tabs are built then), or when one of its screens
+// opens before. The guide is in the later chunk: it shows once per version, and the start of a
+// returning driver need not carry it (a first start fetches that chunk as the splash hands over). Two chunks, not one per part of the app: the build puts the modules
 // any two chunks share in a common part loaded at start, which would take back most of the saving;
 // what the two share is what the main tabs need anyway.
 import { chunkScreen as screen, type ChunkLoader } from './chunkScreen';

@@ -1,16 +1,18 @@
-// Modal busy overlay, shown while its screen's `loading` is true. Assistive technology hears what
+// Busy overlay over the whole window, shown while its screen's `loading` is true. Assistive technology hears what
 // it waits for: the spinner is a named progress bar.
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import Overlay from '../platform/Overlay';
 
 export default function LoadingOverlay({ visible }: { visible: boolean }) {
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={() => {}}>
+    <Overlay visible={visible}>
       <View style={styles.backdrop} testID="loading-overlay">
         <View style={styles.box}>
           <ActivityIndicator size="large" color="#fff" aria-label="正在加载" />
         </View>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -22,12 +22,14 @@ import BillDoing from '../../waybill/BillDoing';
 import BillDone from '../../waybill/BillDone';
 import BillListScreen from '../../waybill/BillListScreen';
 import type { RoutesIn, ScreensOf } from '../routeTable';
+import SwiperScreen from '../SwiperScreen';
 import WebViewScreen from '../WebViewScreen';
 
 // Exactly the table's routes of this chunk: one missing, or one the table puts elsewhere, fails to
 // compile.
 export const screens = {
   LoginScreen,
+  SwiperScreen,
   BillTodoDetailScreen,
   BillDoingDetailScreen,
   BillDoneDetailScreen,
