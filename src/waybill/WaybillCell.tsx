@@ -14,6 +14,9 @@ export type WaybillCellProps = {
   mobileOnPress: (data: Waybill) => void;
 };
 
+/** The least height a card takes in a list, its margin above included: one line of notes, no route. */
+export const SHORTEST_CARD = 123;
+
 /** A field as shown: texts as sent, numbers in their usual form, anything else blank. */
 function shown(value: unknown): string {
   if (typeof value === 'string') return value;
