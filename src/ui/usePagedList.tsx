@@ -1,7 +1,7 @@
 // The paging of every list of the app: a refresh asks for page 1 and replaces what is shown, a page
 // load at the end of the list asks for the next page and appends, and the server's `count` tells
 // whether there is more. Plus the list pieces the screens share (keys, caption, empty view).
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatListProps, ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -225,6 +225,25 @@ const FIRST_DRAWING = 10;
 /** The scroll view as it last reported itself (vertical lists only). */
 type Extent = { offset: number; visible: number; content: number };
 
+type CellProps =
+  NonNullable<FlatListProps<unknown>['CellRendererComponent']> extends ComponentType<infer P>
+    ? P
+    : never;
+
+/**
+ * Each record is an item of the list to assistive technology, in the cell that the list lays out
+ * (one element less a record than an item inside it); a list without records shows the empty
+ * view, which is no item, so it is no list then.
+ */
+function ItemCell({ children, style, onLayout, onFocusCapture }: CellProps) {
+  return (
+    // The focus handler is not among the View's declared props, which pass it on all the same.
+    <View role="listitem" style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+      {children}
+    </View>
+  );
+}
+
 /**
  * A FlatList over a paged list: its records keyed by id, pull-down refresh with the caption, the
  * next page near the end of the list and the empty view.
@@ -255,12 +274,10 @@ export function PagedFlatList<T extends { id: Id }>({
   // view though the page goes on below: the end is looked for once as many items are drawn as a
   // FlatList draws first by default, so that the next page is asked no sooner than it was.
   const drawnItems = useRef(new WeakSet<T>());
-  // Each record is an item of the list to assistive technology; a list without records shows
-  // the empty view, which is no item, so it is no list then.
   const renderListItem = useCallback<ListRenderItem<T>>(
     (info) => {
       drawnItems.current.add(info.item);
-      return <View role="listitem">{renderItem?.(info)}</View>;
+      return renderItem?.(info) ?? null;
     },
     [renderItem],
   );
@@ -287,6 +304,7 @@ export function PagedFlatList<T extends { id: Id }>({
       {...rest}
       role={shown.length > 0 ? 'list' : undefined}
       renderItem={renderListItem}
+      CellRendererComponent={ItemCell}
       initialNumToRender={filling}
       data={shown}
       keyExtractor={keyById}
