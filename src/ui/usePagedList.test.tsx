@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { FlatList, Text } from 'react-native';
 
@@ -195,7 +195,7 @@ function heldPages(n: number) {
   return { fetch, asked, land };
 }
 
-function Shown({ fetch }: { fetch: FetchPage<Row> }) {
+function Shown({ fetch, shortestItem }: { fetch: FetchPage<Row>; shortestItem?: number }) {
   const list = usePagedList<Row>(fetch);
   const { onRefresh } = list;
   useEffect(() => {
@@ -207,11 +207,15 @@ function Shown({ fetch }: { fetch: FetchPage<Row> }) {
       list={list}
       empty={<EmptyView text="暂无信息" />}
       renderItem={({ item }) => <Text>{`${item.list}${item.id}`}</Text>}
+      shortestItem={shortestItem}
     />
   );
 }
 
 const { laidOut, measured, scrolled, atEnd } = scrollReports('list');
+
+/** The records the list has drawn, in order. */
+const drawnRows = () => screen.queryAllByText(/^m\d+$/).map((t) => String(t.props.children));
 
 /** The records the list holds. */
 const held = () => (screen.UNSAFE_getByType(FlatList).props as { data: Row[] }).data;
@@ -292,6 +296,25 @@ describe('the list asks for the next page when its end comes into view', () => {
     // More reports at the same end ask nothing more.
     atEnd(height);
     laidOut();
+    expect(pages.asked).toEqual([1, 2]);
+  });
+
+  test('the first drawing holds the items that fill the list; page 2 waits for the rest of page 1', async () => {
+    const pages = heldPages(25);
+    // Items 300 high at the least: three fill the 700 of the list.
+    render(<Shown fetch={pages.fetch} shortestItem={300} />);
+    laidOut();
+    measured(SCREEN);
+    await act(() => pages.land());
+    expect(drawnRows()).toEqual(['m1', 'm2', 'm3']);
+    // The three drawn reach just past the screen: their end is in view, but page 1 goes on.
+    measured(900);
+    atEnd(900);
+    expect(pages.asked).toEqual([1]);
+
+    await waitFor(() => expect(drawnRows()).toHaveLength(10));
+    measured(3000);
+    atEnd(3000);
     expect(pages.asked).toEqual([1, 2]);
   });
 

@@ -1,7 +1,7 @@
 // The paging of every list of the app: a refresh asks for page 1 and replaces what is shown, a page
 // load at the end of the list asks for the next page and appends, and the server's `count` tells
 // whether there is more. Plus the list pieces the screens share (keys, caption, empty view).
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatListProps, ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -209,13 +209,40 @@ export type PagedFlatListProps<T> = Omit<
   empty: ReactElement;
   /** The screen's own refresh, when it does more than the default one (reads keys, checks sign-in). */
   onRefresh?: () => void;
+  /**
+   * The least height an item is drawn with, when known: the first drawing of records then holds
+   * only the items that fill the list, and the rest of the page comes in the next batch.
+   */
+  shortestItem?: number;
 };
 
 /** How near the end (in screen heights) the next page is asked for. */
 const END_THRESHOLD = 0.1;
 
+/** How many items a FlatList draws first unless told otherwise. */
+const FIRST_DRAWING = 10;
+
 /** The scroll view as it last reported itself (vertical lists only). */
 type Extent = { offset: number; visible: number; content: number };
+
+type CellProps =
+  NonNullable<FlatListProps<unknown>['CellRendererComponent']> extends ComponentType<infer P>
+    ? P
+    : never;
+
+/**
+ * Each record is an item of the list to assistive technology, in the cell that the list lays out
+ * (one element less a record than an item inside it); a list without records shows the empty
+ * view, which is no item, so it is no list then.
+ */
+function ItemCell({ children, style, onLayout, onFocusCapture }: CellProps) {
+  return (
+    // The focus handler is not among the View's declared props, which pass it on all the same.
+    <View role="listitem" style={style} onLayout={onLayout} {...{ onFocusCapture }}>
+      {children}
+    </View>
+  );
+}
 
 /**
  * A FlatList over a paged list: its records keyed by id, pull-down refresh with the caption, the
@@ -229,6 +256,8 @@ export function PagedFlatList<T extends { id: Id }>({
   onLayout,
   onContentSizeChange,
   renderItem,
+  shortestItem,
+  initialNumToRender,
   ...rest
 }: PagedFlatListProps<T>) {
   const refresh = onRefresh ?? (() => void list.onRefresh());
@@ -241,19 +270,31 @@ export function PagedFlatList<T extends { id: Id }>({
   const extent = useRef<Extent>({ offset: 0, visible: 0, content: 0 });
   const askedAt = useRef<readonly T[] | null>(null);
   const shown = list.data;
-  // Each record is an item of the list to assistive technology; a list without records shows
-  // the empty view, which is no item, so it is no list then.
+  // The records drawn. A first drawing that holds only the items filling the list has its end in
+  // view though the page goes on below: the end is looked for once as many items are drawn as a
+  // FlatList draws first by default, so that the next page is asked no sooner than it was.
+  const drawnItems = useRef(new WeakSet<T>());
   const renderListItem = useCallback<ListRenderItem<T>>(
-    (info) => <View role="listitem">{renderItem?.(info)}</View>,
+    (info) => {
+      drawnItems.current.add(info.item);
+      return renderItem?.(info) ?? null;
+    },
     [renderItem],
   );
+  // The list is laid out (empty) before its first records land, so its height is known by then.
+  const [listHeight, setListHeight] = useState(0);
+  const filling =
+    shortestItem && listHeight > 0 ? Math.ceil(listHeight / shortestItem) : initialNumToRender;
   const endCheck = (patch: Partial<Extent>) => {
     const at = { ...extent.current, ...patch };
     extent.current = at;
     if (at.visible <= 0 || at.content <= 0) return;
     if (at.content - at.visible - at.offset > END_THRESHOLD * at.visible) {
       askedAt.current = null;
-    } else if (askedAt.current !== shown) {
+    } else if (
+      askedAt.current !== shown &&
+      drawnItems.current.has(shown[Math.min(shown.length, FIRST_DRAWING) - 1])
+    ) {
       askedAt.current = shown;
       void list.onLoadMore();
     }
@@ -263,6 +304,8 @@ export function PagedFlatList<T extends { id: Id }>({
       {...rest}
       role={shown.length > 0 ? 'list' : undefined}
       renderItem={renderListItem}
+      CellRendererComponent={ItemCell}
+      initialNumToRender={filling}
       data={shown}
       keyExtractor={keyById}
       refreshControl={
@@ -285,6 +328,7 @@ export function PagedFlatList<T extends { id: Id }>({
       }}
       onLayout={(event) => {
         onLayout?.(event);
+        if (shortestItem) setListHeight(event.nativeEvent.layout.height);
         endCheck({ visible: event.nativeEvent.layout.height });
       }}
       onContentSizeChange={(width, height) => {

@@ -14,6 +14,9 @@ export type WaybillCellProps = {
   mobileOnPress: (data: Waybill) => void;
 };
 
+/** The least height a card takes in a list, its margin above included: one line of notes, no route. */
+export const SHORTEST_CARD = 123;
+
 /** A field as shown: texts as sent, numbers in their usual form, anything else blank. */
 function shown(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -52,9 +55,7 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
       onPress={() => btnOnPress(data)}
       accessibilityRole="button"
     >
-      <View style={styles.button}>
-        <Text style={styles.buttonText}>{btnTitle}</Text>
-      </View>
+      <Text style={styles.button}>{btnTitle}</Text>
     </Pressable>
   );
 
@@ -105,9 +106,7 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
               onPress={() => mobileOnPress(data)}
               accessibilityRole="button"
             >
-              <View style={styles.button}>
-                <Text style={styles.buttonText}>电话联系</Text>
-              </View>
+              <Text style={styles.button}>电话联系</Text>
             </Pressable>
             {actionButton}
           </View>
@@ -144,12 +143,14 @@ const styles = StyleSheet.create({
   notes: { flex: 1, marginRight: 8, fontSize: 13, color: '#888' },
   // 44 high to the finger around the 32 drawn: the margin takes back what the padding adds.
   target: { marginLeft: 8, paddingVertical: 6, marginVertical: -6 },
+  // The drawn button is its text's own box: one element less a button.
   button: {
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: '#34a9ff',
+    fontSize: 14,
+    color: '#34a9ff',
   },
-  buttonText: { fontSize: 14, color: '#34a9ff' },
 });
