@@ -32,8 +32,14 @@ describe('how long the page has shown its splash', () => {
     expect(pageSplash.shownFor()).toBe(shown);
   });
 
-  test('no splash in the page (the development server) → none', () => {
-    document.body.innerHTML = '<div id="root"></div>';
+  test.each([
+    ['none in the page', '<div id="root"></div>'],
+    [
+      'one left hidden (the development server)',
+      '<div id="root"></div><div id="page-splash" hidden></div>',
+    ],
+  ])('%s → none', (_, body) => {
+    document.body.innerHTML = body;
     window.__pageSplash = { shownAt: 9_500 };
     expect(pageSplash.shownFor()).toBeNull();
   });

@@ -19,7 +19,9 @@ function remove(): void {
 
 export const pageSplash: PageSplash = {
   shownFor() {
-    if (!element()) return null;
+    const splash = element();
+    // Hidden: a page the build did not fill in (the development server's) draws none.
+    if (!splash || splash.hidden) return null;
     const shownAt = window.__pageSplash?.shownAt;
     // In the page but not drawn yet: none of the wait has passed.
     if (typeof shownAt !== 'number') return 0;
