@@ -122,11 +122,13 @@ const firstContentfulPaint = (timeoutMs: number) => `
   })
 `;
 
-// Every script the page had fetched by `before`: those index.html names, the chunks fetched since.
+// Every script the page had fetched by `before`: those index.html names or preloads, the chunks
+// fetched since.
 const scriptsBefore = (before: number) => `
   performance
     .getEntriesByType('resource')
-    .filter((e) => e.initiatorType === 'script' && e.responseEnd <= ${before})
+    .filter((e) => e.responseEnd <= ${before})
+    .filter((e) => e.initiatorType === 'script' || (e.initiatorType === 'link' && /\\.js$/.test(e.name)))
     .map((e) => new URL(e.name).pathname)
 `;
 

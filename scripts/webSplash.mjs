@@ -1,7 +1,8 @@
 // Fills the page's own splash into an exported browser build (`node scripts/webSplash.mjs dist/web`):
-// the exported, hashed URLs of its two pictures and the app's version. Until then index.html keeps
-// the splash hidden, as the development server serves it. Fails, changing nothing, when a picture
-// is not in the export or the page has no splash left to fill in.
+// the exported, hashed URLs of its two pictures and the app's version, and a preload of the main
+// tabs' chunk, which is fetched while the splash shows. Until then index.html keeps the splash
+// hidden, as the development server serves it. Fails, changing nothing, when a picture or the
+// chunk is not in the export, or the page has no splash left to fill in.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -58,6 +59,19 @@ if (pictures !== 2) fail(`expected the splash's 2 pictures in ${indexFile}, foun
 const versionLine = '<div class="version" data-app-version></div>';
 if (!html.includes(versionLine)) fail(`${indexFile} has no version line to fill in`);
 html = html.replace(versionLine, `<div class="version">${escapeHtml(`V${version} v0`)}</div>`);
+
+// While the page's splash shows, the start bundle arrives and runs; the main tabs' chunk, which the
+// app's splash hands over to, comes along at low priority instead of after it.
+const chunks = path.join(outdir, '_expo', 'static', 'js', 'web');
+const main = fs.existsSync(chunks)
+  ? fs.readdirSync(chunks).filter((f) => /^main-[0-9a-f]+\.js$/.test(f))
+  : [];
+if (main.length !== 1) fail(`expected one main tabs' chunk in ${chunks}, found ${main.length}`);
+if (!html.includes('</head>')) fail(`${indexFile} has no </head>`);
+html = html.replace(
+  '</head>',
+  `  <link rel="preload" as="script" fetchpriority="low" href="/_expo/static/js/web/${main[0]}" />\n  </head>`,
+);
 
 fs.writeFileSync(indexFile, html);
 console.log(`webSplash: ${path.relative(process.cwd(), indexFile) || indexFile} draws its splash`);
