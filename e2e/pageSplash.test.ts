@@ -157,18 +157,22 @@ void test("the two seconds count from the page's splash, not from the start bund
         });
       `);
       await byTestId(s.page, 'bill-todo-list');
-      const { shownAt, bundleAt } = await s.page.evaluate((bundle) => {
+      const { shownAt, bundleAt, heldFor } = await s.page.evaluate((bundle) => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const script = (
           performance.getEntriesByType('resource') as PerformanceResourceTiming[]
         ).find((e) => new RegExp(bundle).test(new URL(e.name).pathname));
-        return { shownAt: paint?.startTime ?? NaN, bundleAt: script?.responseEnd ?? NaN };
+        return {
+          shownAt: paint?.startTime ?? NaN,
+          bundleAt: script?.responseEnd ?? NaN,
+          heldFor: script ? script.responseEnd - script.startTime : NaN,
+        };
       }, START_BUNDLE.source);
       const tabs = Number(await s.page.evaluate('window.__tabsAt'));
 
       assert.ok(
-        bundleAt - shownAt >= heldMs - 50,
-        `the bundle was not held: ${bundleAt - shownAt} ms`,
+        heldFor >= heldMs && bundleAt - shownAt > 500,
+        `the bundle was not held: ${heldFor} ms, ${bundleAt - shownAt} ms after the splash`,
       );
       // One frame of slack: the page's splash notes its first frame just before it is painted.
       assert.ok(
