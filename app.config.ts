@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The one place the version is written; the browser build reads it too.
+import appVersion from './src/platform/appVersion.json';
+
 // The map view's key on Android; empty leaves it out of the manifest.
 const mapKeyAndroid = (process.env.EXPO_PUBLIC_MAP_KEY_ANDROID ?? '').trim();
 
@@ -7,7 +10,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tolvar',
   slug: 'tolvar',
-  version: '1.0.0',
+  version: appVersion.version,
   orientation: 'portrait',
   icon: './src/img/icon.png',
   android: {

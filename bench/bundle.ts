@@ -145,6 +145,13 @@ function exportApp(projectDir: string, platform: 'web' | 'android', outDir: stri
   );
 }
 
+function fillPageSplash(webDir: string): void {
+  execFileSync(process.execPath, [path.join(REPO, 'scripts', 'webSplash.mjs'), webDir], {
+    cwd: REPO,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+}
+
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).flatMap((name) => {
@@ -194,6 +201,8 @@ export function build(): Builds {
     for (const which of ['app', 'blank'] as const) {
       const project = which === 'app' ? REPO : blankDir;
       exportApp(project, 'web', builds.web[which]);
+      // This app's page draws its own splash, as every browser build of it does.
+      if (which === 'app') fillPageSplash(builds.web.app);
       exportApp(project, 'android', builds.android[which]);
     }
     return builds;

@@ -2,7 +2,8 @@
 // nothing cached): from navigation start to the first card painted, less the splash's fixed wait.
 // On loopback it is set against the list request itself; under a slow phone on a mobile network
 // against the blank app's first contentful paint under the same throttling, and against the goal of
-// that paint plus one list round trip plus 300 ms. Both builds are served by the stand-in server,
+// that paint plus one list round trip plus 300 ms; and, nothing taken off, the whole wait from
+// navigation start against that goal with the splash's two seconds added. Both builds are served by the stand-in server,
 // compressed and cached as it serves them to every browser. On loopback, too: the JS heap once the
 // card is painted against the blank app's once it has painted, with a heap snapshot of each whose
 // largest differences by constructor are printed; and the JS the first card needs, every script
@@ -121,11 +122,13 @@ const firstContentfulPaint = (timeoutMs: number) => `
   })
 `;
 
-// Every script the page had fetched by `before`: those index.html names, the chunks fetched since.
+// Every script the page had fetched by `before`: those index.html names or preloads, the chunks
+// fetched since.
 const scriptsBefore = (before: number) => `
   performance
     .getEntriesByType('resource')
-    .filter((e) => e.initiatorType === 'script' && e.responseEnd <= ${before})
+    .filter((e) => e.responseEnd <= ${before})
+    .filter((e) => e.initiatorType === 'script' || (e.initiatorType === 'link' && /\\.js$/.test(e.name)))
     .map((e) => new URL(e.name).pathname)
 `;
 
@@ -268,12 +271,14 @@ export async function firstCard(
 
     // Throttled: blank app and app in turn, against the blank app's first contentful paint.
     const lists: number[] = [];
+    const whole: number[] = [];
     const blanks = await interleave(
       rounds,
       1,
       async () => {
         const v = await visit(open, app.origin, CARD, true);
         lists.push(v.listMs);
+        whole.push(v.painted);
         return v.painted - SPLASH_WAIT_MS;
       },
       async () => (await visit(open, blank.origin, BLANK_PAGE, true)).contentful,
@@ -284,6 +289,12 @@ export async function firstCard(
     const goal = blanks.map(([card, paint], i): [number, number] => [
       card,
       paint + kept[i] + GOAL_SLACK_MS,
+    ]);
+    // The whole wait as the driver sees it, the splash's two seconds included on both sides.
+    const wholeKept = whole.slice(whole.length - blanks.length);
+    const wholeWait = blanks.map(([, paint], i): [number, number] => [
+      wholeKept[i],
+      paint + SPLASH_WAIT_MS + kept[i] + GOAL_SLACK_MS,
     ]);
     const slow = `${THROTTLE.latencyMs} ms RTT, 1.6 Mbit/s, CPU ${THROTTLE.cpuSlowdown}×`;
     return [
@@ -305,6 +316,12 @@ export async function firstCard(
           `first waybill card less the splash wait, ${slow} ` +
           `(vs goal: blank first contentful paint + list round trip + ${GOAL_SLACK_MS} ms)`,
         pairs: goal,
+      },
+      {
+        name:
+          `first waybill card from navigation start, ${slow} ` +
+          `(vs blank first contentful paint + ${SPLASH_WAIT_MS} ms + list round trip + ${GOAL_SLACK_MS} ms)`,
+        pairs: wholeWait,
       },
       {
         name: "JS heap once the first waybill card is painted, loopback (vs blank app's first paint)",

@@ -103,7 +103,8 @@ async function main() {
   }
   // The goals: the median ratio of each at most its bound. A miss is reported and fails the run
   // once every figure is out.
-  const [js, , , cardGoal, heap] = card;
+  // The whole wait from navigation start (the fifth) is printed beside them, with no goal of its own.
+  const [js, , , cardGoal, , heap] = card;
   const goals: [Rounds, number][] = [
     [js, 1.1],
     [sizes[0], 1.2],

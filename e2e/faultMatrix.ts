@@ -67,6 +67,13 @@ function faultBuild(): string {
     },
   });
   if (run.status !== 0) throw new Error(`the fault build failed (exit ${String(run.status)})`);
+  const splash = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'webSplash.mjs'), out], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (splash.status !== 0) {
+    throw new Error(`the fault build's page splash failed (exit ${String(splash.status)})`);
+  }
   fs.writeFileSync(stamp, sources);
   return out;
 }

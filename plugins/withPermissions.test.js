@@ -50,6 +50,11 @@ function prebuild(env) {
   }
   fs.cpSync(path.join(ROOT, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
   fs.cpSync(path.join(ROOT, 'src', 'img'), path.join(dir, 'src', 'img'), { recursive: true });
+  // The config reads the app's version from here.
+  fs.cpSync(
+    path.join(ROOT, 'src', 'platform', 'appVersion.json'),
+    path.join(dir, 'src', 'platform', 'appVersion.json'),
+  );
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,

@@ -1,6 +1,6 @@
-// Browser app information: no over-the-air updates; the version is the app config's.
-import Constants from 'expo-constants';
-
+// Browser app information: no over-the-air updates; the version is the app config's own, read from
+// the file the config reads (not through the config module, which the start would have to load).
+import appVersion from './appVersion.json';
 import type { AppInfo } from './types';
 
 export const appInfo: AppInfo = {
@@ -8,7 +8,6 @@ export const appInfo: AppInfo = {
     return null;
   },
   appVersion() {
-    const version = Constants.expoConfig?.version;
-    return typeof version === 'string' ? version : '';
+    return appVersion.version;
   },
 };

@@ -155,6 +155,20 @@ export interface AppInfo {
   appVersion(): string;
 }
 
+/* ---- the browser page's own splash ---- */
+
+/** The splash the browser page draws itself before the app's scripts have run. */
+export interface PageSplash {
+  /** Milliseconds it has been on screen, or null when there is none (a phone, a page without it). */
+  shownFor(): number | null;
+  /** The app's own splash is in place beneath it: screen readers read that one only. */
+  silence(): void;
+  /** Takes it away once the frame now being drawn has reached the screen. */
+  removeOnceDrawn(): void;
+  /** Takes it away at once. Nothing happens when it is gone already. */
+  remove(): void;
+}
+
 /* ---- URL opener ---- */
 
 export interface UrlOpener {

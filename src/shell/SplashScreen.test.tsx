@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppService } from '../service/AppService';
 import { memoryStore } from '../test/memoryStore';
 import { setup } from '../test/setup';
-import { fakeAppInfo as info, onFakeClock } from '../test/shellFakes';
+import { fakePageSplash as page, fakeAppInfo as info, onFakeClock } from '../test/shellFakes';
 import SplashScreen from './SplashScreen';
 
 jest.mock('../platform/store', () => ({
@@ -11,6 +11,9 @@ jest.mock('../platform/store', () => ({
 }));
 jest.mock('../platform/appInfo', () => ({
   appInfo: jest.requireActual('../test/shellFakes').fakeAppInfo,
+}));
+jest.mock('../platform/pageSplash', () => ({
+  pageSplash: jest.requireActual('../test/shellFakes').fakePageSplash,
 }));
 
 onFakeClock();
@@ -83,5 +86,46 @@ describe('footer', () => {
     expect(screen.getByText(line)).toBeOnTheScreen();
     await advance(2000);
     expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
+  });
+});
+
+describe("after the browser page's own splash", () => {
+  test.each([
+    ['no page splash', null, 2000],
+    ['one not drawn yet', 0, 2000],
+    ['one shown 500 ms ago', 500, 1500],
+    ['one shown 1999 ms ago', 1999, 1],
+    ['one shown 2000 ms ago', 2000, 0],
+    ['one shown 3500 ms ago', 3500, 0],
+  ])('%s (shown: %p) → hands over %p ms on', async (_, shown, left) => {
+    await AppService.setItem('version', '1.2.0');
+    page.shown = shown;
+    setup('SplashScreen', SplashScreen);
+
+    if (left > 0) {
+      await advance(left - 1);
+      expect(screen.getByText('Tolvar')).toBeOnTheScreen();
+    }
+    await advance(1);
+    expect(screen.getByTestId('route-MainScreen')).toBeOnTheScreen();
+  });
+
+  test('it goes quiet at once, and away once the picture is drawn', async () => {
+    setup('SplashScreen', SplashScreen);
+    await advance(0);
+    expect(page.state).toBe('silenced');
+    fireEvent(screen.getByTestId('splash-picture'), 'load');
+    expect(page.state).toBe('removing');
+  });
+
+  test.each([
+    ['the picture fails to load', () => fireEvent(screen.getByTestId('splash-picture'), 'error')],
+    ['the splash hands over', () => advance(2000)],
+    ['the splash is left early', (unmount: () => void) => unmount()],
+  ])('it is taken away when %s', async (_, happen) => {
+    const { unmount } = setup('SplashScreen', SplashScreen);
+    await advance(0);
+    await happen(unmount);
+    expect(page.state).toBe('removed');
   });
 });

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { appInfo } from '../platform/appInfo';
+import { pageSplash } from '../platform/pageSplash';
 import { AppService } from '../service/AppService';
 import { STORE_KEYS } from '../service/storeKeys';
 import type { RootScreenProps } from '../ui/routes';
@@ -13,6 +14,11 @@ const splash = require('../img/splash.jpg');
 const logo = require('../img/new_logo2.png');
 
 const SPLASH_WAIT_MS = 2000;
+
+/** What is left of the two seconds once the browser page's own splash has shown for `shownMs`. */
+function waitLeft(shownMs: number | null): number {
+  return Math.max(0, SPLASH_WAIT_MS - (shownMs ?? 0));
+}
 
 // The bundled picture is 1080 × 1350; used when the asset registry cannot say.
 const SPLASH_ASPECT = 1080 / 1350;
@@ -47,7 +53,8 @@ export default function SplashScreen({ navigation }: RootScreenProps<'SplashScre
         setAppVersion(update.appVersion);
         setLabel(update.label);
       }
-      await AppService.wait(SPLASH_WAIT_MS);
+      // The two seconds count from the page's own splash, where the browser drew one.
+      await AppService.wait(waitLeft(pageSplash.shownFor()));
       if (!alive) return;
       // A failed read counts as no stored version: the guide shows.
       const stored = await AppService.getItem(STORE_KEYS.version).catch(() => null);
@@ -60,13 +67,22 @@ export default function SplashScreen({ navigation }: RootScreenProps<'SplashScre
     };
   }, [navigation]);
 
+  // The page's splash covers this one until its picture is drawn, and never outlives it.
+  useEffect(() => {
+    pageSplash.silence();
+    return () => pageSplash.remove();
+  }, []);
+
   return (
     <View style={styles.screen} testID="splash">
       <Image
         source={splash}
+        testID="splash-picture"
         style={{ width, height: width / splashAspect }}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        onLoad={pageSplash.removeOnceDrawn}
+        onError={pageSplash.remove}
       />
       <View style={styles.footer}>
         <View style={styles.brand}>
