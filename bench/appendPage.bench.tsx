@@ -87,20 +87,21 @@ const tick = () =>
 /** Lays out the cards drawn since the last call, each CARD high at its place; how many there were. */
 const laidOut = new Set<string>();
 function layOutNewCells(): number {
-  let fresh = 0;
-  for (const cell of drawnCells()) {
+  // Read every new cell before laying any out: a layout can draw the next batch, which may replace
+  // cells read after it.
+  const fresh = drawnCells().flatMap((cell) => {
     const key = cell.props.cellKey as string;
-    if (laidOut.has(key)) continue;
+    if (laidOut.has(key)) return [];
     laidOut.add(key);
-    fresh++;
     const [host] = cell.findAll((n) => typeof n.type === 'string' && n.props.onLayout != null);
+    return [{ host, index: cell.props.index as number }];
+  });
+  for (const { host, index } of fresh) {
     fireEvent(host as never, 'layout', {
-      nativeEvent: {
-        layout: { x: 0, y: (cell.props.index as number) * CARD, width: WIDTH, height: CARD },
-      },
+      nativeEvent: { layout: { x: 0, y: index * CARD, width: WIDTH, height: CARD } },
     });
   }
-  return fresh;
+  return fresh.length;
 }
 
 function scrollTo(offset: number) {
