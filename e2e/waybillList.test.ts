@@ -97,8 +97,13 @@ for (const { name, height, page2AtStart } of [
           asked,
           Array.from({ length: pages }, (_, i) => i + 1),
         );
-        // Each page was asked with all the pages before it drawn.
-        for (const at of asks) assert.equal(at.cards, (at.page - 1) * PAGE_SIZE, `page ${at.page}`);
+        // Page 2 was asked with all of page 1 drawn; a later page with the page before it begun (a
+        // drawn part that leaves the end in view may ask before the page's last batch is drawn).
+        for (const at of asks) {
+          const before = (at.page - 1) * PAGE_SIZE;
+          if (at.page === 2) assert.equal(at.cards, before, 'page 2');
+          else assert.ok(at.cards > before - PAGE_SIZE && at.cards <= before, `page ${at.page}`);
+        }
         if (!page2AtStart) assert.ok(asks[0].scrollTop > 0, 'page 2 asked before any scroll');
         assert.deepEqual(s.pageErrors, []);
       },

@@ -9,7 +9,7 @@ import {
   MaterialTopTabBar,
   type MaterialTopTabBarProps,
 } from '@react-navigation/material-top-tabs';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,21 +30,32 @@ const WayBillTabs = createTopTabs<WayBillTabParamList>([
 ]);
 
 /**
- * False in the main tabs' first drawing, true from a drawing just after it. What waits for it is
- * drawn as a transition, in slices, so that the first page's request, which the first drawing's
- * focus starts, goes out before that work, and the page's answer is drawn ahead of it.
+ * The longest the tab bars wait for the first page: on a slow network they come before it, so that
+ * the driver can leave a page that is still on its way.
  */
-function useFirstDrawingDone(): boolean {
-  const [done, setDone] = useState(false);
+export const BARS_LONGEST_WAIT_MS = 1000;
+
+/**
+ * Whether the tab bars are drawn: once the first page of open waybills is on screen (or its first
+ * load has ended otherwise), as the hidden tabs are built, or once their longest wait is over. Until
+ * then they hold their place and size, so that what the first page needs is built and drawn first
+ * and nothing moves when they come.
+ */
+const BarsShown = createContext(false);
+/** Whether the hidden top tabs still wait to be built. */
+const HiddenTabsWaiting = createContext(true);
+
+function useLongestWaitOver(ms: number): boolean {
+  const [over, setOver] = useState(false);
   useEffect(() => {
-    startTransition(() => setDone(true));
-  }, []);
-  return done;
+    const timer = setTimeout(() => startTransition(() => setOver(true)), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return over;
 }
 
-// The tab bars, each in its place and size from the first drawing, filled in just after it.
 function TopTabBar(props: MaterialTopTabBarProps) {
-  return useFirstDrawingDone() ? (
+  return useContext(BarsShown) ? (
     <MaterialTopTabBar {...props} />
   ) : (
     <View style={styles.topBarPlace} />
@@ -53,7 +64,7 @@ function TopTabBar(props: MaterialTopTabBarProps) {
 
 function BottomBar(props: BottomTabBarProps & { height: number }) {
   const { height, ...bar } = props;
-  return useFirstDrawingDone() ? (
+  return useContext(BarsShown) ? (
     <BottomTabBar {...bar} />
   ) : (
     <View style={[styles.bottomBarPlace, { height }]} />
@@ -63,16 +74,14 @@ function BottomBar(props: BottomTabBarProps & { height: number }) {
 // The pages' width is known from the start, so that they are not laid out twice.
 function WayBill() {
   const { width } = useWindowDimensions();
-  const { waiting, pageShown } = useHiddenTabsWait();
+  const waiting = useContext(HiddenTabsWaiting);
   const screenOptions = useMemo(() => ({ lazy: waiting }), [waiting]);
   return (
-    <FirstPageShown.Provider value={pageShown}>
-      <WayBillTabs
-        initialLayout={{ width }}
-        screenOptions={screenOptions}
-        tabBar={(props) => <TopTabBar {...props} />}
-      />
-    </FirstPageShown.Provider>
+    <WayBillTabs
+      initialLayout={{ width }}
+      screenOptions={screenOptions}
+      tabBar={(props) => <TopTabBar {...props} />}
+    />
   );
 }
 
@@ -98,24 +107,32 @@ const TAB_BAR_HEIGHT = 54;
 export default function MainScreen() {
   const insets = useSafeAreaInsets();
   const barHeight = TAB_BAR_HEIGHT + insets.bottom;
+  const { waiting, pageShown } = useHiddenTabsWait();
+  const barsShown = useLongestWaitOver(BARS_LONGEST_WAIT_MS) || !waiting;
   return (
-    <Tabs.Navigator
-      tabBar={(props) => <BottomBar {...props} height={barHeight} />}
-      initialRouteName="WayBill"
-      screenLayout={tabPageLayout}
-      screenOptions={{
-        headerShown: false,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: { height: barHeight },
-      }}
-    >
-      <Tabs.Screen
-        name="WayBill"
-        component={WayBill}
-        options={tabOptions('WayBill', '运单', 'document-text')}
-      />
-      <Tabs.Screen name="My" component={My} options={tabOptions('My', '我的', 'person')} />
-    </Tabs.Navigator>
+    <FirstPageShown.Provider value={pageShown}>
+      <HiddenTabsWaiting.Provider value={waiting}>
+        <BarsShown.Provider value={barsShown}>
+          <Tabs.Navigator
+            tabBar={(props) => <BottomBar {...props} height={barHeight} />}
+            initialRouteName="WayBill"
+            screenLayout={tabPageLayout}
+            screenOptions={{
+              headerShown: false,
+              tabBarLabelStyle: styles.label,
+              tabBarStyle: { height: barHeight },
+            }}
+          >
+            <Tabs.Screen
+              name="WayBill"
+              component={WayBill}
+              options={tabOptions('WayBill', '运单', 'document-text')}
+            />
+            <Tabs.Screen name="My" component={My} options={tabOptions('My', '我的', 'person')} />
+          </Tabs.Navigator>
+        </BarsShown.Provider>
+      </HiddenTabsWaiting.Provider>
+    </FirstPageShown.Provider>
   );
 }
 
