@@ -195,7 +195,13 @@ function heldPages(n: number) {
   return { fetch, asked, land };
 }
 
-function Shown({ fetch, shortestItem }: { fetch: FetchPage<Row>; shortestItem?: number }) {
+function Shown({
+  fetch,
+  shortestItem,
+}: {
+  fetch: FetchPage<Row>;
+  shortestItem?: number | ((row: Row) => number);
+}) {
   const list = usePagedList<Row>(fetch);
   const { onRefresh } = list;
   useEffect(() => {
@@ -316,6 +322,20 @@ describe('the list asks for the next page when its end comes into view', () => {
     measured(3000);
     atEnd(3000);
     expect(pages.asked).toEqual([1, 2]);
+  });
+
+  test.each([
+    ['each as short as the shortest', 100, 7],
+    // Odd rows 400 high at the least, even ones 100: 400 + 100 + 400 pass the 700 of the list.
+    ['each its own least height', (row: Row) => (row.id % 2 ? 400 : 100), 3],
+    ['taller than the list', () => 800, 1],
+  ])('the first drawing holds the items that fill the list, %s', async (_, shortestItem, drawn) => {
+    const pages = heldPages(25);
+    render(<Shown fetch={pages.fetch} shortestItem={shortestItem} />);
+    laidOut();
+    measured(SCREEN);
+    await act(() => pages.land());
+    expect(drawnRows()).toHaveLength(drawn);
   });
 
   test('reports while a page is on its way ask nothing; the last page asks for none after it', async () => {

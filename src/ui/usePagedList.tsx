@@ -213,7 +213,7 @@ export type PagedFlatListProps<T> = Omit<
    * The least height an item is drawn with, when known: the first drawing of records then holds
    * only the items that fill the list, and the rest of the page comes in the next batch.
    */
-  shortestItem?: number;
+  shortestItem?: number | ((item: T) => number);
 };
 
 /** How near the end (in screen heights) the next page is asked for. */
@@ -283,8 +283,16 @@ export function PagedFlatList<T extends { id: Id }>({
   );
   // The list is laid out (empty) before its first records land, so its height is known by then.
   const [listHeight, setListHeight] = useState(0);
-  const filling =
-    shortestItem && listHeight > 0 ? Math.ceil(listHeight / shortestItem) : initialNumToRender;
+  const filling = (() => {
+    if (!shortestItem || listHeight <= 0) return initialNumToRender;
+    if (typeof shortestItem === 'number') return Math.ceil(listHeight / shortestItem);
+    // Each record's own least height: as many as reach the list's end, however short they are.
+    let count = 0;
+    for (let filled = 0; count < shown.length && filled < listHeight; count++) {
+      filled += shortestItem(shown[count]);
+    }
+    return Math.max(1, count);
+  })();
   const endCheck = (patch: Partial<Extent>) => {
     const at = { ...extent.current, ...patch };
     extent.current = at;

@@ -16,6 +16,13 @@ export type WaybillCellProps = {
 
 /** The least height a card takes in a list, its margin above included: one line of notes, no route. */
 export const SHORTEST_CARD = 123;
+/** The same for a card with a route: its three route lines and the footer. */
+export const SHORTEST_ROUTE_CARD = 177;
+
+/** The least height `w`'s card takes in a list, its margin above included. */
+export function shortestCard(w: Waybill): number {
+  return hasRoute(w) ? SHORTEST_ROUTE_CARD : SHORTEST_CARD;
+}
 
 /** A field as shown: texts as sent, numbers in their usual form, anything else blank. */
 function shown(value: unknown): string {

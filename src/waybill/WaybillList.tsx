@@ -14,7 +14,7 @@ import LoadingOverlay from '../ui/LoadingOverlay';
 import type { FetchPage, RefreshGate } from '../ui/usePagedList';
 import { PagedFlatList, usePagedList } from '../ui/usePagedList';
 import SearchBar from './SearchBar';
-import WaybillCell, { hasRoute, SHORTEST_CARD } from './WaybillCell';
+import WaybillCell, { hasRoute, shortestCard } from './WaybillCell';
 import type { ButtonRules } from './useWaybillButton';
 import { useWaybillButton } from './useWaybillButton';
 
@@ -116,7 +116,7 @@ export default function WaybillList({
         empty={empty}
         onRefresh={() => void onRefresh()}
         renderItem={renderItem}
-        shortestItem={SHORTEST_CARD}
+        shortestItem={shortestCard}
       />
     </View>
   );
