@@ -593,13 +593,24 @@ void test('desk: an open waybill withdrawn, the open list paged, a finished one 
     await field(page, '城市').locator('select').selectOption(HOME);
 
     // 撤回: the row goes, and so does the waybill.
-    const first = page.locator('.open-list li[data-code]').first();
-    await first.waitFor({ timeout: STEP_TIMEOUT });
-    const code = (await first.getAttribute('data-code')) ?? '';
-    await until(`the open list of ${HOME}`, async () =>
-      (await textOf(page.locator('.open-list h2'))).startsWith(HOME) ? true : undefined,
-    );
-    await first.getByRole('button', { name: '撤回' }).click();
+    // The row is taken once the list is the city's: the list drawn before it may still show.
+    const rows = page.locator('.open-list li[data-code]');
+    const code = await until(`the open list of ${HOME}`, async () => {
+      const shown = await rows
+        .first()
+        .getAttribute('data-code', { timeout: 1000 })
+        .catch(() => null);
+      if (!shown) return undefined;
+      const [row] = harness.query<{ city: string }>(
+        'SELECT city FROM waybills WHERE code = ?',
+        shown,
+      );
+      return row?.city === HOME ? shown : undefined;
+    });
+    await page
+      .locator(`.open-list li[data-code="${code}"]`)
+      .getByRole('button', { name: '撤回' })
+      .click();
     await page
       .getByRole('status')
       .filter({ hasText: `运单 ${code} 已撤回` })
