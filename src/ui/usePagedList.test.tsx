@@ -200,7 +200,7 @@ function Shown({
   shortestItem,
 }: {
   fetch: FetchPage<Row>;
-  shortestItem?: number | ((row: Row) => number);
+  shortestItem?: (row: Row) => number;
 }) {
   const list = usePagedList<Row>(fetch);
   const { onRefresh } = list;
@@ -308,7 +308,7 @@ describe('the list asks for the next page when its end comes into view', () => {
   test('the first drawing holds the items that fill the list; page 2 waits for the rest of page 1', async () => {
     const pages = heldPages(25);
     // Items 300 high at the least: three fill the 700 of the list.
-    render(<Shown fetch={pages.fetch} shortestItem={300} />);
+    render(<Shown fetch={pages.fetch} shortestItem={() => 300} />);
     laidOut();
     measured(SCREEN);
     await act(() => pages.land());
@@ -325,7 +325,7 @@ describe('the list asks for the next page when its end comes into view', () => {
   });
 
   test.each([
-    ['each as short as the shortest', 100, 7],
+    ['each as short as the shortest', () => 100, 7],
     // Odd rows 400 high at the least, even ones 100: 400 + 100 + 400 pass the 700 of the list.
     ['each its own least height', (row: Row) => (row.id % 2 ? 400 : 100), 3],
     ['taller than the list', () => 800, 1],

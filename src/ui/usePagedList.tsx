@@ -213,7 +213,7 @@ export type PagedFlatListProps<T> = Omit<
    * The least height an item is drawn with, when known: the first drawing of records then holds
    * only the items that fill the list, and the rest of the page comes in the next batch.
    */
-  shortestItem?: number | ((item: T) => number);
+  shortestItem?: (item: T) => number;
 };
 
 /** How near the end (in screen heights) the next page is asked for. */
@@ -285,8 +285,7 @@ export function PagedFlatList<T extends { id: Id }>({
   const [listHeight, setListHeight] = useState(0);
   const filling = (() => {
     if (!shortestItem || listHeight <= 0) return initialNumToRender;
-    if (typeof shortestItem === 'number') return Math.ceil(listHeight / shortestItem);
-    // Each record's own least height: as many as reach the list's end, however short they are.
+    // Each record at its own least height: as many as reach the list's end, however short they are.
     let count = 0;
     for (let filled = 0; count < shown.length && filled < listHeight; count++) {
       filled += shortestItem(shown[count]);

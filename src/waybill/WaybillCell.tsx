@@ -15,9 +15,9 @@ export type WaybillCellProps = {
 };
 
 /** The least height a card takes in a list, its margin above included: one line of notes, no route. */
-export const SHORTEST_CARD = 123;
+const SHORTEST_CARD = 123;
 /** The same for a card with a route: its three route lines and the footer. */
-export const SHORTEST_ROUTE_CARD = 177;
+const SHORTEST_ROUTE_CARD = 177;
 
 /** The least height `w`'s card takes in a list, its margin above included. */
 export function shortestCard(w: Waybill): number {
