@@ -259,15 +259,20 @@ export async function scrollList(
   offset: number,
   testId = 'bill-todo-list',
 ): Promise<void> {
-  await shown(page, testId).evaluate((root, offset) => {
-    const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find(
-      (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
-    );
-    if (!scroller) throw new Error('the list does not scroll');
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    scroller.scrollTop = offset < 0 ? Math.max(0, end + offset) : offset;
-    scroller.dispatchEvent(new Event('scroll'));
-  }, offset);
+  // A list whose page has just landed may not be drawn taller than its window yet.
+  await until(`${testId} scrolls`, () =>
+    shown(page, testId).evaluate((root, offset) => {
+      const scroller = [root, ...Array.from(root.querySelectorAll('*'))].find(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      if (!scroller) return undefined;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      scroller.scrollTop = offset < 0 ? Math.max(0, end + offset) : offset;
+      scroller.dispatchEvent(new Event('scroll'));
+      return true;
+    }, offset),
+  );
 }
 
 /** Scrolls the list to its end; first a little up, so the end is reached anew. */
