@@ -1,13 +1,13 @@
 // The message centre: its two tabs with their focus rules, the paging of a tab, and the message
 // card with its whole text on a press.
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { Message } from '../service/records';
 import { SIGNED_IN, fakeServer } from '../test/fakeServer';
 import type { Sent } from '../test/fakeServer';
-import { scrollReports } from '../test/scrollReports';
+import { listEndSignal, scrollReports } from '../test/scrollReports';
 import { settleTimers, setup, shownHeader, watchPrompts } from '../test/setup';
 import type { User } from '../test/setup';
 import MsgCell from './MsgCell';
@@ -71,8 +71,7 @@ const pullDown = (testID: string) => {
   return act(async () => control.props.onRefresh());
 };
 
-const endOfList = (testID: string) =>
-  act(async () => fireEvent(screen.getByTestId(testID), 'onEndReached'));
+const endOfList = listEndSignal;
 
 describe('the message centre', () => {
   test('"信息中心" in the shared look, with "个人" first and shown, then "公告"', async () => {

@@ -324,6 +324,24 @@ describe('the list asks for the next page when its end comes into view', () => {
     expect(pages.asked).toEqual([1, 2]);
   });
 
+  test('a layout reported before the height of the items just drawn asks for no page', async () => {
+    const pages = heldPages(25);
+    render(<Shown fetch={pages.fetch} shortestItem={() => 300} />);
+    laidOut();
+    measured(SCREEN);
+    await act(() => pages.land());
+    measured(900);
+    atEnd(900);
+    await waitFor(() => expect(drawnRows()).toHaveLength(10));
+    // A tab bar comes in: the list is shorter, and with the old height its end seems in view.
+    laidOut(SCREEN - 50);
+    expect(pages.asked).toEqual([1]);
+    measured(3000);
+    expect(pages.asked).toEqual([1]);
+    atEnd(3000);
+    expect(pages.asked).toEqual([1, 2]);
+  });
+
   test.each([
     ['each as short as the shortest', () => 100, 7],
     // Odd rows 400 high at the least, even ones 100: 400 + 100 + 400 pass the 700 of the list.

@@ -274,9 +274,16 @@ export function PagedFlatList<T extends { id: Id }>({
   // view though the page goes on below: the end is looked for once as many items are drawn as a
   // FlatList draws first by default, so that the next page is asked no sooner than it was.
   const drawnItems = useRef(new WeakSet<T>());
+  // A newly drawn item makes the content height last reported too short until the next report
+  // of it: the list's own layout (a tab bar coming in) may be reported first, and with the old
+  // height its end looked in view while the page went on below.
+  const contentBehind = useRef(false);
   const renderListItem = useCallback<ListRenderItem<T>>(
     (info) => {
-      drawnItems.current.add(info.item);
+      if (!drawnItems.current.has(info.item)) {
+        drawnItems.current.add(info.item);
+        contentBehind.current = true;
+      }
       return renderItem?.(info) ?? null;
     },
     [renderItem],
@@ -295,7 +302,8 @@ export function PagedFlatList<T extends { id: Id }>({
   const endCheck = (patch: Partial<Extent>) => {
     const at = { ...extent.current, ...patch };
     extent.current = at;
-    if (at.visible <= 0 || at.content <= 0) return;
+    if (patch.content !== undefined) contentBehind.current = false;
+    if (at.visible <= 0 || at.content <= 0 || contentBehind.current) return;
     if (at.content - at.visible - at.offset > END_THRESHOLD * at.visible) {
       askedAt.current = null;
     } else if (
@@ -322,7 +330,9 @@ export function PagedFlatList<T extends { id: Id }>({
         list.refreshing && !drawsTitle ? <RefreshCaption title={REFRESH_CAPTION} /> : null
       }
       ListEmptyComponent={empty}
-      onEndReached={() => void list.onLoadMore()}
+      onEndReached={() => {
+        if (!contentBehind.current) void list.onLoadMore();
+      }}
       onEndReachedThreshold={END_THRESHOLD}
       onScroll={(event) => {
         onScroll?.(event);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { location } from '../platform/location';
@@ -9,6 +9,7 @@ import type { Envelope } from '../service/records';
 import { deferred } from '../test/deferred';
 import type { FakeLocation } from '../test/fakeLocation';
 import { eachTestInGuangzhou } from '../test/fakeLocation';
+import { listEndSignal } from '../test/scrollReports';
 import { SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import { fakeUrlOpener } from '../test/fakeUrlOpener';
 import { memoryStore } from '../test/memoryStore';
@@ -89,9 +90,7 @@ const chip = (city: string | undefined) => {
   return textsIn(button).join('');
 };
 const input = () => screen.getByPlaceholderText('搜索运单');
-// The end-of-list signal has no visible handle: it goes to the list itself.
-const endOfList = () =>
-  act(async () => fireEvent(screen.getByTestId('bill-todo-list'), 'onEndReached'));
+const endOfList = () => listEndSignal('bill-todo-list');
 /** The card's "接单" button of waybill `n`. */
 const applyButton = (n: number) => screen.getAllByRole('button', { name: '接单' })[n - 1];
 

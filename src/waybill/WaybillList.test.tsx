@@ -1,7 +1,7 @@
 // The list of the driver's own waybills as each screen that shows it behaves: the accepted and past
 // tabs (signed in) and the waybill history. Search, paging, focus, help and dialling.
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { settings } from '../platform/settings';
@@ -10,7 +10,7 @@ import type { RootStackParamList, RouteName } from '../ui/routes';
 import { drawnCards } from '../test/countedCards';
 import { SIGNED_IN, fakeServer, waybill } from '../test/fakeServer';
 import { fakeUrlOpener } from '../test/fakeUrlOpener';
-import { scrollReports } from '../test/scrollReports';
+import { listEndSignal, scrollReports } from '../test/scrollReports';
 import { openedWith, settleTimers, setup, watchPrompts } from '../test/setup';
 import BillDoing from './BillDoing';
 import BillDone from './BillDone';
@@ -105,8 +105,7 @@ describe.each(SCREENS)('$name', (list) => {
   const requests = () =>
     fakeServer.to(list.path).map((s) => [Number(s.body.get('page')), s.body.get('keyword')]);
   const cards = () => screen.queryAllByText(/^运单号：/).map((c) => c.props.children);
-  const endOfList = () =>
-    act(async () => fireEvent(screen.getByTestId(list.testID), 'onEndReached'));
+  const endOfList = () => listEndSignal(list.testID);
 
   // Four of the driver's waybills in pages of two; each list holds them.
   beforeEach(() => {
