@@ -2,6 +2,7 @@ import 'expo';
 
 import { AppRegistry } from 'react-native';
 
+import { laterWorkOnTimers } from './src/platform/laterWork';
 import { isWeb } from './src/platform/os';
 import App from './src/shell/App';
 
@@ -11,5 +12,6 @@ export const ROOT_NAME = 'DIZODAR';
 AppRegistry.registerComponent(ROOT_NAME, () => App);
 
 if (isWeb && typeof document !== 'undefined') {
+  laterWorkOnTimers();
   AppRegistry.runApplication(ROOT_NAME, { rootTag: document.getElementById('root') });
 }
