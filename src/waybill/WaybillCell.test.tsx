@@ -45,9 +45,10 @@ describe('the waybill card', () => {
       [
         '华南物流',
         '运单号：YD20240501-0007',
-        '05-02 08:00 至 05-03 18:00',
-        '广州白云仓',
-        '深圳南山港',
+        // Each route line after its mark, with the gap between them.
+        '  05-02 08:00 至 05-03 18:00',
+        '  广州白云仓',
+        '  深圳南山港',
         '易碎品轻放',
         '接单',
       ],
@@ -83,7 +84,7 @@ describe('the waybill card', () => {
     // The route layout has no call button; the short one no route lines.
     const short = expected.includes('电话联系');
     expect(screen.queryByRole('button', { name: '电话联系' }) === null).toBe(!short);
-    expect(screen.queryByText(full.duration!) === null).toBe(short);
+    expect(screen.queryByText(full.duration!, { exact: false }) === null).toBe(short);
   });
 
   test('missing fields show as blank, never as "undefined" or "null"', async () => {

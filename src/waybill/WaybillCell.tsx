@@ -24,6 +24,9 @@ export function shortestCard(w: Waybill): number {
   return hasRoute(w) ? SHORTEST_ROUTE_CARD : SHORTEST_CARD;
 }
 
+/** Between a route line's mark and its text: two spaces, about the 8 px the row had. */
+const LINE_GAP = '  ';
+
 /** A field as shown: texts as sent, numbers in their usual form, anything else blank. */
 function shown(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -79,20 +82,23 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
       {header}
       {hasRoute(data) ? (
         <>
-          <View style={styles.route}>
-            <View style={styles.line}>
-              <Icon name="time-outline" size={14} color="#888" />
-              <Text style={styles.lineText}>{shown(data.duration)}</Text>
-            </View>
-            <View style={styles.line}>
-              <View style={[styles.ring, styles.start]} />
-              <Text style={styles.lineText}>{shown(data.beginName)}</Text>
-            </View>
-            <View style={styles.line}>
-              <View style={[styles.ring, styles.end]} />
-              <Text style={styles.lineText}>{shown(data.endName)}</Text>
-            </View>
-          </View>
+          {/* Each route line is one text, its mark drawn inline: a row of views per line cost
+              each card several elements more for the same look. */}
+          <Text style={[styles.line, styles.firstLine]}>
+            <Icon name="time-outline" size={14} color="#888" />
+            {LINE_GAP}
+            {shown(data.duration)}
+          </Text>
+          <Text style={styles.line}>
+            <View style={[styles.ring, styles.start]} />
+            {LINE_GAP}
+            {shown(data.beginName)}
+          </Text>
+          <Text style={[styles.line, styles.lastLine]}>
+            <View style={[styles.ring, styles.end]} />
+            {LINE_GAP}
+            {shown(data.endName)}
+          </Text>
           <View style={styles.footer}>
             <Text style={styles.notes} numberOfLines={1}>
               {cutNotes(data.notes)}
@@ -139,10 +145,18 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   owner: { flexShrink: 0, maxWidth: '45%', marginRight: 8, fontSize: 15, color: '#333' },
   code: { flex: 1, textAlign: 'right', fontSize: 13, color: '#666' },
-  route: { paddingVertical: 2 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
-  lineText: { marginLeft: 8, fontSize: 14, color: '#333' },
-  ring: { width: 12, height: 12, marginHorizontal: 1, borderRadius: 6, borderWidth: 3 },
+  line: { paddingVertical: 3, fontSize: 14, color: '#333' },
+  firstLine: { paddingTop: 5 },
+  lastLine: { paddingBottom: 5 },
+  // Inline, a ring sits on the text's baseline: the negative margin brings it to the middle.
+  ring: {
+    width: 12,
+    height: 12,
+    marginHorizontal: 1,
+    marginBottom: -1,
+    borderRadius: 6,
+    borderWidth: 3,
+  },
   start: { borderColor: '#2e9e44' },
   end: { borderColor: '#e53935' },
   fullNotes: { paddingVertical: 4, fontSize: 14, color: '#333' },

@@ -22,7 +22,12 @@ test.each<[string, Waybill, string, 'card' | 'btn' | 'call']>([
   ],
   ['the action button of a short card', { id: 4, beginName: '广州' }, '接单', 'btn'],
   ['the call button', { id: 4, beginName: '广州' }, '电话联系', 'call'],
-  ['the card outside its buttons', { id: 3, beginName: '广州', endName: '深圳' }, '深圳', 'card'],
+  [
+    'the card outside its buttons',
+    { id: 3, beginName: '广州', endName: '深圳' },
+    '运单号：',
+    'card',
+  ],
 ])('a click on %s calls only its handler', (_what, data, target, expected) => {
   const presses: string[] = [];
   const dom = renderDom(
