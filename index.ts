@@ -1,8 +1,9 @@
+// Before anything that keeps the browser's idle callback function.
+import './src/platform/idleDeadline';
 import 'expo';
 
 import { AppRegistry } from 'react-native';
 
-import { laterWorkOnTimers } from './src/platform/laterWork';
 import { isWeb } from './src/platform/os';
 import App from './src/shell/App';
 
@@ -12,6 +13,5 @@ export const ROOT_NAME = 'DIZODAR';
 AppRegistry.registerComponent(ROOT_NAME, () => App);
 
 if (isWeb && typeof document !== 'undefined') {
-  laterWorkOnTimers();
   AppRegistry.runApplication(ROOT_NAME, { rootTag: document.getElementById('root') });
 }

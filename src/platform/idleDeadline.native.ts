@@ -1,0 +1,2 @@
+// The phone runs work put off until after interactions on its own timers.
+export {};
