@@ -305,13 +305,19 @@ describe('the list asks for the next page when its end comes into view', () => {
     expect(pages.asked).toEqual([1, 2]);
   });
 
-  test('the first drawing holds the items that fill the list; page 2 waits for the rest of page 1', async () => {
+  /** Page 1 of 25 records landed in a list laid out (empty) first, its items this high at least. */
+  async function landedIn(shortestItem: (row: Row) => number): Promise<Pages> {
     const pages = heldPages(25);
-    // Items 300 high at the least: three fill the 700 of the list.
-    render(<Shown fetch={pages.fetch} shortestItem={() => 300} />);
+    render(<Shown fetch={pages.fetch} shortestItem={shortestItem} />);
     laidOut();
     measured(SCREEN);
     await act(() => pages.land());
+    return pages;
+  }
+
+  test('the first drawing holds the items that fill the list; page 2 waits for the rest of page 1', async () => {
+    // Items 300 high at the least: three fill the 700 of the list.
+    const pages = await landedIn(() => 300);
     expect(drawnRows()).toEqual(['m1', 'm2', 'm3']);
     // The three drawn reach just past the screen: their end is in view, but page 1 goes on.
     measured(900);
@@ -325,11 +331,7 @@ describe('the list asks for the next page when its end comes into view', () => {
   });
 
   test('a layout reported before the height of the items just drawn asks for no page', async () => {
-    const pages = heldPages(25);
-    render(<Shown fetch={pages.fetch} shortestItem={() => 300} />);
-    laidOut();
-    measured(SCREEN);
-    await act(() => pages.land());
+    const pages = await landedIn(() => 300);
     measured(900);
     atEnd(900);
     await waitFor(() => expect(drawnRows()).toHaveLength(10));
@@ -348,11 +350,7 @@ describe('the list asks for the next page when its end comes into view', () => {
     ['each its own least height', (row: Row) => (row.id % 2 ? 400 : 100), 3],
     ['taller than the list', () => 800, 1],
   ])('the first drawing holds the items that fill the list, %s', async (_, shortestItem, drawn) => {
-    const pages = heldPages(25);
-    render(<Shown fetch={pages.fetch} shortestItem={shortestItem} />);
-    laidOut();
-    measured(SCREEN);
-    await act(() => pages.land());
+    await landedIn(shortestItem);
     expect(drawnRows()).toHaveLength(drawn);
   });
 

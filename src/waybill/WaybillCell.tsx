@@ -1,6 +1,8 @@
 // One waybill as a card with one action button. The list decides the button's title and every
 // press; the card hands the whole record back and keeps nothing between draws.
 import { memo } from 'react';
+import type { ReactElement } from 'react';
+import type { TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../platform/Icon';
@@ -46,6 +48,20 @@ export function hasRoute(w: Waybill): boolean {
   return shown(w.beginName) !== '' && shown(w.endName) !== '';
 }
 
+/**
+ * One route line: a single text with its mark drawn inline. A row of views per line cost each card
+ * several elements more for the same look; a plain function, not a component, adds none either.
+ */
+function routeLine(mark: ReactElement, value: unknown, edge?: TextStyle) {
+  return (
+    <Text style={[styles.line, edge]}>
+      {mark}
+      {LINE_GAP}
+      {shown(value)}
+    </Text>
+  );
+}
+
 function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: WaybillCellProps) {
   const id = shown(data.id);
   const header = (
@@ -82,23 +98,13 @@ function WaybillCell({ data, btnTitle, onPress, btnOnPress, mobileOnPress }: Way
       {header}
       {hasRoute(data) ? (
         <>
-          {/* Each route line is one text, its mark drawn inline: a row of views per line cost
-              each card several elements more for the same look. */}
-          <Text style={[styles.line, styles.firstLine]}>
-            <Icon name="time-outline" size={14} color="#888" />
-            {LINE_GAP}
-            {shown(data.duration)}
-          </Text>
-          <Text style={styles.line}>
-            <View style={[styles.ring, styles.start]} />
-            {LINE_GAP}
-            {shown(data.beginName)}
-          </Text>
-          <Text style={[styles.line, styles.lastLine]}>
-            <View style={[styles.ring, styles.end]} />
-            {LINE_GAP}
-            {shown(data.endName)}
-          </Text>
+          {routeLine(
+            <Icon name="time-outline" size={14} color="#888" />,
+            data.duration,
+            styles.firstLine,
+          )}
+          {routeLine(<View style={[styles.ring, styles.start]} />, data.beginName)}
+          {routeLine(<View style={[styles.ring, styles.end]} />, data.endName, styles.lastLine)}
           <View style={styles.footer}>
             <Text style={styles.notes} numberOfLines={1}>
               {cutNotes(data.notes)}
